@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { loadSettings, projectRoot, type ServerSettings } from './settings.js';
+import { openDatabase } from './db/index.js';
+import type { ServerContext } from './context.js';
+import { BadRequest, fail, Unauthorized } from './http/envelope.js';
+import { registerApiAuth } from './http/auth.js';
+import { registerRoutes } from './routes/index.js';
+import { registerStandIns } from './standins/index.js';
+
+export interface BuildOptions {
+  dataDir: string;
+  distDir?: string;
+  logger?: boolean;
+  settings?: Partial<ServerSettings>;
+}
+
+const API = '/unionportal-api';
+
+const MISSING_DIST_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Velmora</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1 style="font-size:20px">Velmora 后端已启动</h1>
+<p>The app has not been built yet. Run <code>npm run build</code>, then reload this page.</p>
+</body></html>`;
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, options.settings);
+  const dataDir = path.resolve(options.dataDir);
+  const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
+  const uploadsDir = path.join(dataDir, 'uploads');
+  const downloadsDir = path.join(dataDir, 'downloads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(downloadsDir, { recursive: true });
+
+  const db = openDatabase(path.join(dataDir, 'velmora.db'), settings, downloadsDir);
+  const ctx: ServerContext = { db, settings, dataDir, uploadsDir, downloadsDir };
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Tokens and credentials travel in these headers; they never reach the log.
+          redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers["rapid-auth"]'],
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    bodyLimit: Math.max(settings.ocrMaxImageBytes * 2, 1024 * 1024),
+    trustProxy: false,
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(formbody, { bodyLimit: Math.max(settings.ocrMaxImageBytes * 2, 1024 * 1024) });
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    const isApi = req.url.startsWith(API + '/');
+    if (err instanceof Unauthorized) {
+      return reply.code(401).send(fail(401, err.message));
+    }
+    if (err instanceof BadRequest) {
+      return reply.code(isApi ? 200 : 400).send(fail(err.code, err.message));
+    }
+    const status = (err as FastifyError).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      // Malformed bodies, wrong content types, too large requests: the caller's fault, said plainly.
+      const msg = status === 413 ? '请求内容过大' : '请求格式错误';
+      return reply.code(isApi ? 200 : status).send(fail(400, msg));
+    }
+    req.log.error({ err }, 'unhandled error');
+    return reply.code(isApi ? 200 : 500).send(fail(500, '服务器繁忙，请稍后重试'));
+  });
+
+  registerApiAuth(app, ctx);
+  await registerRoutes(app, ctx);
+  await registerStandIns(app, ctx);
+
+  // Uploaded files come back under /uploads/<server-chosen name>.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_DIST_PAGE));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API + '/')) return reply.code(404).send(fail(404, '接口不存在'));
+    if (req.url.startsWith('/stand-in/') || req.url.startsWith('/uploads/')) {
+      return reply.code(404).send({ code: 404, success: false, msg: '资源不存在' });
+    }
+    // The app routes its pages itself; any other page address gets the app.
+    if (hasDist && req.method === 'GET' && !path.extname(req.url.split('?')[0])) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

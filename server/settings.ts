@@ -1,0 +1,87 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Root of the project checkout (server/ lives directly below it). */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Every secret and tunable of the reference back-end. Each one comes from the environment and
+ * falls back to a demo default, so the server runs out of the box; none of them is ever logged.
+ */
+export interface ServerSettings {
+  /** API client credential the app sends as HTTP Basic on every server request. */
+  apiClientId: string;
+  apiClientSecret: string;
+  /** HMAC key of the identity provider's HS256 tokens (the plugin's jwtToken). */
+  idpJwtSecret: string;
+  /** Lifetime of an identity-provider token, seconds. */
+  idpJwtTtlSeconds: number;
+  /** Demo passwords of the identity provider's accounts; stored hashed at seed time. */
+  demoUserPassword: string;
+  demoManagerPassword: string;
+  /** Lifetimes of the server's own tokens, seconds. */
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** One-time sign-in code of the certificate portal, seconds. */
+  authCodeTtlSeconds: number;
+  /** Captcha validity, seconds. */
+  captchaTtlSeconds: number;
+  /** Desktop QR sign-in session validity, seconds. */
+  qrSessionTtlSeconds: number;
+  /** OCR stand-in client credential (24 and 32 characters) and its token lifetime. */
+  ocrClientId: string;
+  ocrClientSecret: string;
+  ocrTokenTtlSeconds: number;
+  /** Largest accepted upload, bytes. */
+  uploadMaxBytes: number;
+  /** Largest accepted OCR picture (the base64 text), bytes. */
+  ocrMaxImageBytes: number;
+  /** Size of the generated update package, bytes. */
+  updatePackageBytes: number;
+  /** Version the update check announces. */
+  latestVersion: string;
+  /**
+   * Callback address of the certificate portal. Empty means "https://<host of the request>:9091/redirect1",
+   * the address the app's certificate page watches for.
+   */
+  caCallbackUrl: string;
+}
+
+function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${name} must be a positive whole number`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const s: ServerSettings = {
+    apiClientId: str(env, 'VELMORA_API_CLIENT_ID', 'velmora_app'),
+    apiClientSecret: str(env, 'VELMORA_API_CLIENT_SECRET', 'velmora_app_secret'),
+    idpJwtSecret: str(env, 'VELMORA_IDP_JWT_SECRET', 'velmora-demo-idp-signing-secret-change-me'),
+    idpJwtTtlSeconds: int(env, 'VELMORA_IDP_JWT_TTL', 2 * 3600),
+    demoUserPassword: str(env, 'VELMORA_DEMO_USER_PASSWORD', 'Velmora@2024'),
+    demoManagerPassword: str(env, 'VELMORA_DEMO_MANAGER_PASSWORD', 'Velmora@2024'),
+    accessTokenTtlSeconds: int(env, 'VELMORA_ACCESS_TOKEN_TTL', 12 * 3600),
+    refreshTokenTtlSeconds: int(env, 'VELMORA_REFRESH_TOKEN_TTL', 7 * 24 * 3600),
+    authCodeTtlSeconds: int(env, 'VELMORA_AUTH_CODE_TTL', 120),
+    captchaTtlSeconds: int(env, 'VELMORA_CAPTCHA_TTL', 300),
+    qrSessionTtlSeconds: int(env, 'VELMORA_QR_SESSION_TTL', 300),
+    ocrClientId: str(env, 'VELMORA_OCR_CLIENT_ID', 'velmoraocrdemoclient0001'),
+    ocrClientSecret: str(env, 'VELMORA_OCR_CLIENT_SECRET', 'velmoraocrdemosecret000000000001'),
+    ocrTokenTtlSeconds: int(env, 'VELMORA_OCR_TOKEN_TTL', 30 * 24 * 3600),
+    uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    ocrMaxImageBytes: int(env, 'VELMORA_OCR_MAX_IMAGE_BYTES', 8 * 1024 * 1024),
+    updatePackageBytes: int(env, 'VELMORA_UPDATE_PACKAGE_BYTES', 6 * 1024 * 1024),
+    latestVersion: str(env, 'VELMORA_LATEST_VERSION', '2.2.0'),
+    caCallbackUrl: str(env, 'VELMORA_CA_CALLBACK_URL', ''),
+    ...overrides,
+  };
+  return s;
+}

@@ -1,0 +1,45 @@
+/**
+ * Build-time settings. Each comes from a VITE_* variable, with a demo default that points at the
+ * reference back-end on the app's own origin. Secrets here are demo values; never log or show them.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Scheme, host and port of the back-end; by default the origin the app was loaded from. */
+export const serverOrigin = setting(
+  'VITE_SERVER_ORIGIN',
+  typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080',
+);
+
+const standIn = (path: string) => `${serverOrigin}/stand-in${path}`;
+
+export const settings = {
+  serverOrigin,
+  apiClientId: setting('VITE_API_CLIENT_ID', 'velmora_app'),
+  apiClientSecret: setting('VITE_API_CLIENT_SECRET', 'velmora_app_secret'),
+  ocrBaseUrl: setting('VITE_OCR_BASE_URL', standIn('/ocr')),
+  ocrClientId: setting('VITE_OCR_CLIENT_ID', 'velmoraocrdemoclient0001'),
+  ocrClientSecret: setting('VITE_OCR_CLIENT_SECRET', 'velmoraocrdemosecret000000000001'),
+  desKey: setting('VITE_DES_KEY', 'vq2019ky'),
+  /** Host (with scheme and port) the certificate portal calls back to with the sign-in code. */
+  certificateCallbackHost: setting('VITE_CERT_CALLBACK_HOST', serverOrigin),
+  statisticsServer: setting('VITE_STATISTICS_SERVER', standIn('/stats')),
+  recognitionServer: setting('VITE_RECOGNITION_SERVER', standIn('/recognition')),
+  identityProviderUrl: setting('VITE_IDP_URL', standIn('/idp')),
+  geocodingUrl: setting('VITE_GEOCODING_URL', standIn('/geo/regeo')),
+  portalBaseUrl: setting('VITE_PORTAL_BASE_URL', standIn('/site/portal')),
+  activitySiteUrl: setting('VITE_ACTIVITY_SITE_URL', standIn('/site/activity')),
+  publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', standIn('/site/query')),
+  defaultBannerArticleUrl: setting('VITE_DEFAULT_BANNER_ARTICLE_URL', standIn('/site/article')),
+  licenceMiniProgramIds: [
+    setting('VITE_MINI_PROGRAM_ID_1', 'gh_velmora_licence1'),
+    setting('VITE_MINI_PROGRAM_ID_2', 'gh_velmora_licence2'),
+  ] as const,
+  /** Network time limits (milliseconds). */
+  requestTimeout: 60000,
+  uploadTimeout: 120000,
+} as const;

@@ -1,0 +1,20 @@
+import { createApp, h } from 'vue';
+import 'vant/lib/index.css';
+import './styles/base.css';
+import { setPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { installGlobals } from '@/common/install';
+import ShellView from '@/runtime/ShellView.vue';
+import { bindBrowserAddress } from '@/runtime/browserAddress';
+
+setPlatform(createWebPlatform());
+
+const app = createApp({ render: () => h(ShellView) });
+// GLOBAL, the global utilities, the region store, the loading view, setData and the font-size methods,
+// the API catalogue — in that order.
+installGlobals(app);
+app.mount('#app');
+bindBrowserAddress();
+
+// The launch screen closes as soon as the entry page has drawn.
+requestAnimationFrame(() => document.getElementById('launch')?.remove());

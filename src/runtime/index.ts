@@ -1,0 +1,29 @@
+export { bus, type AppEvents } from './eventBus';
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  hardwareBack,
+  getCurrentPages,
+  topPage,
+  parseUrl,
+  formatUrl,
+  type PageEntry,
+  type PageQuery,
+  type BackPressEvent,
+} from './pageStack';
+export {
+  usePage,
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onNavigationBarButtonTap,
+} from './lifecycle';
+export { shellTitleBar } from './titleBar';

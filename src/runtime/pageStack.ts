@@ -1,0 +1,246 @@
+import { reactive, shallowReactive, markRaw } from 'vue';
+import { findPage, ENTRY_PAGE, displayTitle, normaliseRoute, type PageConfig } from '@/config/pages';
+
+export type PageQuery = Record<string, string>;
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'ready'
+  | 'unload'
+  | 'backPress'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'navigationBarButtonTap';
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack';
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Hook = (...args: any[]) => unknown;
+
+/** State of a page's platform title bar, changed by the page at run time. */
+export interface TitleBarState {
+  title: string;
+  frontColor: string;
+  backgroundColor: string;
+  buttons: NonNullable<PageConfig['style']['buttons']>;
+  onButtonTap?: (index: number) => void;
+  search: { placeholder: string; autoFocus?: boolean; onInput?: (t: string) => void; onConfirm?: (t: string) => void } | null;
+  refreshing: boolean;
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  /** Query values as they stood in the address (not percent-decoded). */
+  query: PageQuery;
+  config: PageConfig;
+  titleBar: TitleBarState;
+  hooks: Map<HookName, Set<Hook>>;
+  /** Set once the page has been shown and its load hooks ran. */
+  loaded: boolean;
+}
+
+export interface NavigationError {
+  errMsg: string;
+}
+
+let nextId = 1;
+
+/** The pages, bottom first. Lower pages stay mounted while covered. */
+export const stack = shallowReactive<PageEntry[]>([]);
+
+/** Listeners told after every change of the stack (the browser address follows it). */
+const changeListeners = new Set<() => void>();
+export function onStackChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into route and raw query values. */
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const route = normaliseRoute(url);
+  const at = url.indexOf('?');
+  const query: PageQuery = {};
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      if (eq < 0) query[part] = '';
+      else query[part.slice(0, eq)] = part.slice(eq + 1);
+    }
+  }
+  return { route, query };
+}
+
+/** "pages/a/b" + query → "pages/a/b?x=1" (values as given). */
+export function formatUrl(route: string, query: PageQuery): string {
+  const parts = Object.entries(query).map(([k, v]) => `${k}=${v}`);
+  return parts.length ? `${route}?${parts.join('&')}` : route;
+}
+
+function createEntry(url: string, api: string): PageEntry {
+  const { route, query } = parseUrl(url);
+  const config = findPage(route);
+  if (!config) throw { errMsg: `${api}:fail page "${route}" is not found` } satisfies NavigationError;
+  const style = config.style;
+  return {
+    id: nextId++,
+    route,
+    query,
+    config,
+    titleBar: reactive<TitleBarState>({
+      title: displayTitle(config),
+      frontColor: style.titleColor ?? (style.navigationBarTextStyle === 'black' ? '#000000' : '#ffffff'),
+      backgroundColor: style.navigationBarBackgroundColor ?? '#197cf8',
+      buttons: markRaw([...(style.buttons ?? [])]),
+      search: style.searchInput ? { ...style.searchInput } : null,
+      refreshing: false,
+    }),
+    hooks: new Map(),
+    loaded: false,
+  };
+}
+
+export function runHooks(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
+  const results: unknown[] = [];
+  for (const hook of [...(entry.hooks.get(name) ?? [])]) {
+    try {
+      results.push(hook(...args));
+    } catch (error) {
+      console.error(`page hook ${name} of ${entry.route} failed`, error);
+    }
+  }
+  return results;
+}
+
+export function addHook(entry: PageEntry, name: HookName, hook: Hook): () => void {
+  let set = entry.hooks.get(name);
+  if (!set) entry.hooks.set(name, (set = new Set()));
+  set.add(hook);
+  return () => set!.delete(hook);
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+/** Called by the page frame once the page component is mounted: load, show, ready. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return;
+  entry.loaded = true;
+  runHooks(entry, 'load', { ...entry.query });
+  if (topPage() === entry) runHooks(entry, 'show');
+  runHooks(entry, 'ready');
+}
+
+function removeEntries(entries: PageEntry[]): void {
+  for (const entry of entries) runHooks(entry, 'unload');
+}
+
+function hideTop(): void {
+  const top = topPage();
+  if (top?.loaded) runHooks(top, 'hide');
+}
+
+function showTop(): void {
+  const top = topPage();
+  if (top?.loaded) runHooks(top, 'show');
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(url: string): Promise<void> {
+  try {
+    const entry = createEntry(url, 'navigateTo');
+    hideTop();
+    stack.push(entry);
+    changed();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<void> {
+  try {
+    const entry = createEntry(url, 'redirectTo');
+    const old = stack.splice(stack.length - 1, 1);
+    removeEntries(old);
+    stack.push(entry);
+    changed();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Closes every page and opens one. */
+export function reLaunch(url: string): Promise<void> {
+  try {
+    const entry = createEntry(url, 'reLaunch');
+    const old = stack.splice(0, stack.length);
+    removeEntries(old.reverse());
+    stack.push(entry);
+    changed();
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Goes back `delta` pages (at least one page always stays). The top page's back hook may keep it open. */
+export function navigateBack(delta = 1): Promise<void> {
+  const top = topPage();
+  if (!top || stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
+  if (runHooks(top, 'backPress', { from: 'navigateBack' } satisfies BackPressEvent).some((kept) => kept === true)) {
+    return Promise.resolve();
+  }
+  const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
+  const removed = stack.splice(stack.length - count, count);
+  removeEntries(removed.reverse());
+  showTop();
+  changed();
+  return Promise.resolve();
+}
+
+/**
+ * The hardware back key (the browser's back button). Returns false when the root page let it go, so the
+ * caller leaves the app the platform's way.
+ */
+export function hardwareBack(): boolean {
+  const top = topPage();
+  if (!top) return false;
+  if (runHooks(top, 'backPress', { from: 'backbutton' } satisfies BackPressEvent).some((kept) => kept === true)) {
+    return true;
+  }
+  if (stack.length <= 1) return false;
+  const removed = stack.splice(stack.length - 1, 1);
+  removeEntries(removed);
+  showTop();
+  changed();
+  return true;
+}
+
+/** Pages currently on the stack, bottom first (what a page sees as the platform's page list). */
+export function getCurrentPages(): readonly PageEntry[] {
+  return stack;
+}
+
+/** Opens the first page: the deep-linked one when it is registered, else the entry page. */
+export function start(initialUrl?: string): void {
+  const url = initialUrl && findPage(initialUrl) ? initialUrl : ENTRY_PAGE;
+  void reLaunch(url);
+}
+
+/** Test helper: empties the stack without running hooks. */
+export function resetStack(): void {
+  stack.splice(0, stack.length);
+}
