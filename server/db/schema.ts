@@ -1,0 +1,242 @@
+/** Tables of the reference back-end. Times are milliseconds since 1970 unless a column says text. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('user', 'manager')),
+  label TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  id_card TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  dept_name TEXT NOT NULL DEFAULT '',
+  dept_person TEXT NOT NULL DEFAULT '',
+  social_credit_code TEXT NOT NULL DEFAULT '',
+  dept_code TEXT NOT NULL DEFAULT '',
+  region_code TEXT NOT NULL DEFAULT '',
+  tenant_id TEXT NOT NULL DEFAULT '000000'
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+
+CREATE TABLE IF NOT EXISTS auth_codes (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS captchas (key TEXT PRIMARY KEY, answer TEXT NOT NULL, expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS qr_sessions (
+  uuid TEXT PRIMARY KEY,
+  appid TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('waiting', 'scanned', 'confirmed')),
+  user_id INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS idp_revoked (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ocr_tokens (hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS apps (
+  id INTEGER PRIMARY KEY,
+  apply_name TEXT NOT NULL,
+  apply_address TEXT NOT NULL DEFAULT '',
+  apply_logo_url TEXT NOT NULL DEFAULT '',
+  apply_type INTEGER NOT NULL,
+  is_login INTEGER NOT NULL DEFAULT 0,
+  plugin_name TEXT NOT NULL DEFAULT '',
+  wx_id TEXT NOT NULL DEFAULT '',
+  token_type INTEGER NOT NULL DEFAULT 2,
+  audience TEXT NOT NULL DEFAULT 'all' CHECK (audience IN ('all', 'user', 'manager')),
+  apply_desc TEXT NOT NULL DEFAULT '',
+  dept_name TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS apps_name ON apps(apply_name);
+
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS category_apps (
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (category_id, app_id)
+);
+CREATE TABLE IF NOT EXISTS default_apps (
+  audience TEXT NOT NULL CHECK (audience IN ('user', 'manager')),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (audience, app_id)
+);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('carousel', 'service')),
+  name TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  content TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  dict_key INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  time TEXT NOT NULL,
+  content_url TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS news_key ON news(dict_key, time);
+
+CREATE TABLE IF NOT EXISTS cities (
+  ad_code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  city_code TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  sort INTEGER NOT NULL,
+  has_portal INTEGER NOT NULL,
+  cover_url TEXT NOT NULL DEFAULT '',
+  slogan TEXT NOT NULL DEFAULT '',
+  slider_images TEXT NOT NULL DEFAULT '[]',
+  modules TEXT NOT NULL DEFAULT '[]',
+  districts TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS city_apps (
+  ad_code TEXT NOT NULL REFERENCES cities(ad_code),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  audience TEXT NOT NULL DEFAULT 'all',
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (ad_code, app_id)
+);
+
+CREATE TABLE IF NOT EXISTS todos (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  apply_name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS query_categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS query_apps (
+  category_id INTEGER NOT NULL REFERENCES query_categories(id),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  is_default INTEGER NOT NULL DEFAULT 0,
+  audience TEXT NOT NULL DEFAULT 'all',
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (category_id, app_id)
+);
+
+CREATE TABLE IF NOT EXISTS service_categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS service_apps (
+  category_id INTEGER NOT NULL REFERENCES service_categories(id),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  show_type TEXT,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (category_id, app_id)
+);
+
+CREATE TABLE IF NOT EXISTS enterprises (
+  social_credit_code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  licence TEXT NOT NULL,
+  permit TEXT NOT NULL,
+  annual TEXT NOT NULL,
+  complaints TEXT NOT NULL,
+  supervise TEXT NOT NULL,
+  other TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS user_companies (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  social_credit_code TEXT NOT NULL REFERENCES enterprises(social_credit_code),
+  PRIMARY KEY (user_id, social_credit_code)
+);
+
+CREATE TABLE IF NOT EXISTS depts (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS depts_parent ON depts(parent_id, sort);
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY,
+  dept_id INTEGER NOT NULL REFERENCES depts(id),
+  real_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  position TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_dept ON staff(dept_id, sort);
+
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY,
+  suffix TEXT NOT NULL,
+  version_no TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  version_desc TEXT NOT NULL,
+  should_update INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  content TEXT NOT NULL,
+  system TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS usage_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  system TEXT NOT NULL,
+  apply_id TEXT NOT NULL,
+  apply_name TEXT NOT NULL,
+  use_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  original_name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  user_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS dict (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  dict_key TEXT NOT NULL,
+  dict_value TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS msgs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+`;

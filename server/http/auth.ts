@@ -1,0 +1,42 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { fail } from './envelope.js';
+
+const API = '/unionportal-api/';
+
+/**
+ * Addresses under the API prefix that a browser or web view loads by itself, without the app's
+ * headers: pictures (img tags) and the certificate portal's pages.
+ */
+const OPEN_PREFIXES = ['/unionportal-api/resource/', '/unionportal-api/open/api/startOauth2QyAuthorize'];
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function basicCredentialOk(header: unknown, clientId: string, secret: string): boolean {
+  if (typeof header !== 'string') return false;
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+  if (!m) return false;
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const i = decoded.indexOf(':');
+  if (i < 0) return false;
+  // Both halves are compared, whatever the first gives, so timing tells nothing.
+  const idOk = sameText(decoded.slice(0, i), clientId);
+  const secretOk = sameText(decoded.slice(i + 1), secret);
+  return idOk && secretOk;
+}
+
+/** Every server API request must carry the app's Basic client credential. */
+export function registerApiAuth(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(API)) return;
+    if (OPEN_PREFIXES.some((p) => req.url.startsWith(p))) return;
+    if (!basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)) {
+      return reply.code(401).send(fail(401, '客户端认证失败'));
+    }
+  });
+}
