@@ -1,0 +1,186 @@
+/**
+ * Shared launcher of the browser tests: the reference back-end on a free local port with a fresh data
+ * directory, serving the built app (dist/, built once by `npm run test:e2e`), and the system Chromium
+ * driven by playwright-core at phone size.
+ *
+ *   const backend = await startBackend();
+ *   const browser = await launchBrowser();
+ *   const page = await openApp(browser, backend.url, '/pages/home/profile_setting_about');
+ *   await waitForRoute(page, 'pages/home/profile_setting_about');
+ *   expect(consoleErrors(page)).toEqual([]);
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../../server/app';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const distDir = path.join(projectRoot, 'dist');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Backend {
+  /** Origin of the server, e.g. http://127.0.0.1:39123 (no trailing slash). */
+  url: string;
+  /** Data directory of this server (SQLite database, uploads). */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** Serve another build than the project's dist/. */
+  distDir?: string;
+  /** Server settings to override (token lifetimes, versions, …). */
+  settings?: Parameters<typeof buildServer>[0]['settings'];
+}
+
+/** Starts the reference back-end on 127.0.0.1 with a free port and a fresh, throw-away data directory. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const servedDir = options.distDir ?? distDir;
+  if (!fs.existsSync(path.join(servedDir, 'index.html'))) {
+    throw new Error(`no built app in ${servedDir}: run "npx vite build" first (npm run test:e2e does)`);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const app = await buildServer({ dataDir, distDir: servedDir, logger: false, settings: options.settings });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the back-end has no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Chromium to drive: CHROME_PATH, or chromium / chromium-browser found on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROME_PATH points at a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
+}
+
+/** Headless system Chromium. `extraArgs` are added to the usual flags (e.g. a fake camera). */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+const collected = new WeakMap<Page, string[]>();
+
+export interface OpenAppOptions {
+  /** Storage to put in place before the app starts (key → value, stored as JSON text like the app does). */
+  storage?: Record<string, unknown>;
+  /** Browser context options to add (permissions, geolocation, …). */
+  context?: Parameters<Browser['newContext']>[0];
+}
+
+/**
+ * Opens the app in a fresh phone-sized context. `hash` is a route with its query, with or without the
+ * leading "#/" ("/pages/home/profile_setting_about", "#/pages/webview/webview?url=…").
+ */
+export async function openApp(browser: Browser, backendUrl: string, hash = '', options: OpenAppOptions = {}): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...options.context,
+  });
+  if (options.storage) {
+    const entries = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify(value)]);
+    await context.addInitScript((pairs: string[][]) => {
+      // Only on the first document of the context: a reload keeps what the app stored since.
+      if (sessionStorage.getItem('__velmora_seeded')) return;
+      sessionStorage.setItem('__velmora_seeded', '1');
+      for (const [key, value] of pairs) localStorage.setItem(key!, value!);
+    }, entries);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  collected.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+
+  const route = hash.replace(/^#?\/?/, '');
+  await page.goto(route ? `${backendUrl}/#/${route}` : `${backendUrl}/`, { waitUntil: 'load' });
+  return page;
+}
+
+/** Console errors and uncaught exceptions of the page so far. */
+export function consoleErrors(page: Page): string[] {
+  return collected.get(page) ?? [];
+}
+
+/** Waits until the page of `route` is drawn on top of the stack (visible). */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).last().waitFor({ state: 'visible', timeout });
+}
+
+/** The route of the top page of the stack, as the shell draws it. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const frames = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+    const visible = frames.filter((el) => getComputedStyle(el).display !== 'none');
+    return visible.length ? visible[visible.length - 1]!.dataset.route ?? null : null;
+  });
+}
+
+/** The raw text of a localStorage key, or null when missing. */
+export function readStorageRaw(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** A localStorage value parsed from its JSON text ('' when missing or not JSON, as the app reads it). */
+export async function readStorage<T = unknown>(page: Page, key: string): Promise<T | ''> {
+  const raw = await readStorageRaw(page, key);
+  if (raw === null) return '';
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return '';
+  }
+}
+
+/** Every localStorage key of the page's origin. */
+export function storageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage));
+}
+
+/** Writes a value as the app stores it (JSON text); the app reads it after its next start. */
+export function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(value)]);
+}
+
+/** Closes the page's context (and with it the page). */
+export async function closeApp(page: Page): Promise<void> {
+  await page.context().close();
+}
