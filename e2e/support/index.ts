@@ -88,7 +88,11 @@ export function findChromium(): string {
 
 /** Headless system Chromium. `extraArgs` are added to the usual flags (e.g. a fake camera). */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 const collected = new WeakMap<Page, string[]>();
@@ -104,7 +108,12 @@ export interface OpenAppOptions {
  * Opens the app in a fresh phone-sized context. `hash` is a route with its query, with or without the
  * leading "#/" ("/pages/home/profile_setting_about", "#/pages/webview/webview?url=…").
  */
-export async function openApp(browser: Browser, backendUrl: string, hash = '', options: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  backendUrl: string,
+  hash = '',
+  options: OpenAppOptions = {},
+): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -150,7 +159,7 @@ export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const frames = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
     const visible = frames.filter((el) => getComputedStyle(el).display !== 'none');
-    return visible.length ? visible[visible.length - 1]!.dataset.route ?? null : null;
+    return visible.length ? (visible[visible.length - 1]!.dataset.route ?? null) : null;
   });
 }
 

@@ -91,7 +91,8 @@ export function request<T = any>( // eslint-disable-line @typescript-eslint/no-e
 function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): Record<string, string> {
   const merged = { ...base };
   for (const [name, value] of Object.entries(extra)) {
-    for (const existing of Object.keys(merged)) if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    for (const existing of Object.keys(merged))
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
     merged[name] = value;
   }
   return merged;

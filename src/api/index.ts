@@ -56,30 +56,42 @@ export const api = {
       type: 'account';
     } & Params,
   ): RawResponse => request(p.getUserInfo, params, POST),
-  getUserInfoByToken: (params: { token: string } & Params): ApiResponse => request(p.getUserInfoByToken, params, POST),
+  getUserInfoByToken: (params: { token: string } & Params): ApiResponse =>
+    request(p.getUserInfoByToken, params, POST),
   /** Sends the identity plugin's login record, whole, as JSON. */
   getTokenByTLRUserInfo: (loginRecord: Params): ApiResponse =>
     request(p.getTokenByTLRUserInfo, loginRecord, POST, JSON_TYPE),
-  getTLRUserInfoByToken: (params: Params): ApiResponse => request(p.getTLRUserInfoByToken, params, POST, JSON_TYPE),
+  getTLRUserInfoByToken: (params: Params): ApiResponse =>
+    request(p.getTLRUserInfoByToken, params, POST, JSON_TYPE),
   captcha: (): RawResponse<{ key: string; image: string }> => request(p.captcha, {}, GET),
-  moaLogin: (params: { username: string; password: string; key: string; code: string } & Params): ApiResponse =>
-    request(p.moaLogin, params, POST),
+  moaLogin: (
+    params: { username: string; password: string; key: string; code: string } & Params,
+  ): ApiResponse => request(p.moaLogin, params, POST),
   moaLoginOut: (params: Params = {}): ApiResponse => request(p.moaLoginOut, params, GET),
-  qrCodeRides: (params: { uuid: string; appid: string } & Params): ApiResponse => request(p.qrCodeRides, params, POST),
-  scanLogin: (params: { uuid: string; appid: string } & Params): ApiResponse => request(p.scanLogin, params, POST),
-  checkUpdate: (params: { suffix: '.apk' | '.ipa' | string } & Params): ApiResponse => request(p.checkUpdate, params, GET),
+  qrCodeRides: (params: { uuid: string; appid: string } & Params): ApiResponse =>
+    request(p.qrCodeRides, params, POST),
+  scanLogin: (params: { uuid: string; appid: string } & Params): ApiResponse =>
+    request(p.scanLogin, params, POST),
+  checkUpdate: (params: { suffix: '.apk' | '.ipa' | string } & Params): ApiResponse =>
+    request(p.checkUpdate, params, GET),
 
   // ---- Applications and usage
   queryApplyByIsDefault: (params: { isDefault: '1' | string } & AppsQuery): ApiResponse =>
     request(p.queryApplyByIsDefault, params, POST),
-  queryApplyAllExcludeSome: (params: AppsQuery): ApiResponse => request(p.queryApplyAllExcludeSome, params, POST),
+  queryApplyAllExcludeSome: (params: AppsQuery): ApiResponse =>
+    request(p.queryApplyAllExcludeSome, params, POST),
   queryApplyByName: (params: { applyName: string; system: string } & Params): ApiResponse =>
     request(p.queryApplyByName, params, POST),
   queryApplyByLevel: (params: Params = {}): ApiResponse => request(p.queryApplyByLevel, params, POST),
   getAppListByType: (params: Params = {}): ApiResponse => request(p.getAppListByType, params, POST),
   submitDefaultApply: (params: Params = {}): ApiResponse => request(p.submitDefaultApply, params, POST),
   useMonitor: (
-    params: { system: string; applyId: string | number; applyName: string; useType: string | number } & Params,
+    params: {
+      system: string;
+      applyId: string | number;
+      applyName: string;
+      useType: string | number;
+    } & Params,
   ): ApiResponse => request(p.useMonitor, params, POST),
   getBanner: (): ApiResponse => request(p.getBanner, {}, GET),
   getListByType: (): ApiResponse => request(p.getListByType, {}, GET),
@@ -116,7 +128,8 @@ export const api = {
   queryNoticeById: (params: Params = {}): ApiResponse => request(p.queryNoticeById, params, POST),
   queryTodoList: (params: { system: string } & Params): ApiResponse => request(p.queryTodoList, params, POST),
   promotionList: (params: Params = {}): ApiResponse => request(p.promotionList, params, POST),
-  fadeBake: (params: { content: string; system: string } & Params): ApiResponse => request(p.fadeBake, params, POST),
+  fadeBake: (params: { content: string; system: string } & Params): ApiResponse =>
+    request(p.fadeBake, params, POST),
 
   // ---- Enterprise information
   queryBusinessLicense: (params: { socialCreditCode: string } & Params): ApiResponse =>
@@ -127,15 +140,22 @@ export const api = {
     request(p.queryAnnualReport, params, POST),
   queryComplaintsReport: (params: { socialCreditCode: string } & Params): ApiResponse =>
     request(p.queryComplaintsReport, params, POST),
-  querySupervise: (params: { socialCreditCode: string } & Params): ApiResponse => request(p.querySupervise, params, POST),
-  queryEntpriseOtherInfo: (params: Params = {}): ApiResponse => request(p.queryEntpriseOtherInfo, params, GET),
+  querySupervise: (params: { socialCreditCode: string } & Params): ApiResponse =>
+    request(p.querySupervise, params, POST),
+  queryEntpriseOtherInfo: (params: Params = {}): ApiResponse =>
+    request(p.queryEntpriseOtherInfo, params, GET),
   userCompanyList: (params: Params = {}): ApiResponse => request(p.userCompanyList, params, POST),
 
   // ---- Contacts and dictionaries
   getContactsTree: (params: { parentId: string | number } & Params): ApiResponse =>
     request(p.getContactsTree, params, GET),
   getUserList: (
-    params: { current: number | string; size: number | string; deptId: string | number; realName?: string } & Params,
+    params: {
+      current: number | string;
+      size: number | string;
+      deptId: string | number;
+      realName?: string;
+    } & Params,
   ): ApiResponse<Page> => request(p.getUserList, params, GET),
   selectHXName: (params: Params = {}): ApiResponse => request(p.selectHXName, params, POST),
   getDic: (params: Params = {}): ApiResponse => request(p.getDic, params, GET),
@@ -154,8 +174,9 @@ export const api = {
       {},
       GET,
     ),
-  getOCRidCard: (params: { access_token: string; image: string; id_card_side: 'front' | 'back' | string } & Params): RawResponse =>
-    request(ocrBase() + p.ocrIdCard, params, POST),
+  getOCRidCard: (
+    params: { access_token: string; image: string; id_card_side: 'front' | 'back' | string } & Params,
+  ): RawResponse => request(ocrBase() + p.ocrIdCard, params, POST),
   getOCRlicense: (params: { access_token: string; image: string } & Params): RawResponse =>
     request(ocrBase() + p.ocrLicense, params, POST),
   /** The picture under "uploadFile", its path as the form field of the same name. */

@@ -196,7 +196,8 @@ async function download(options: DownloadOptions): Promise<DownloadResult> {
       }
     }
     const blob = new Blob(chunks as BlobPart[], { type });
-    const fileName = dispositionName(response.headers.get('content-disposition') ?? '') ?? nameFromUrl(options.url);
+    const fileName =
+      dispositionName(response.headers.get('content-disposition') ?? '') ?? nameFromUrl(options.url);
     return { statusCode: response.status, tempFilePath: registerLocalFile(blob, fileName), fileName };
   } catch (error) {
     throw failure('downloadFile', error, limit.timedOut);
