@@ -91,6 +91,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    setHeaders: (res, filePath) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      // Uploaded markup or scripts must never run on this origin: only plain pictures show inline.
+      if (!/\.(png|jpe?g|gif|webp|bmp)$/i.test(filePath)) {
+        res.setHeader('content-disposition', 'attachment');
+        res.setHeader('content-security-policy', "sandbox; default-src 'none'");
+      }
+    },
   });
 
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));

@@ -14,7 +14,9 @@ export function packageFileName(version: string, suffix: string): string {
  * so a download shows real progress. Content is deterministic filler; nothing is downloaded.
  */
 export function ensureUpdatePackages(db: Database.Database, settings: ServerSettings, downloadsDir: string): void {
-  const rows = db.prepare('SELECT DISTINCT file_name FROM versions').all() as { file_name: string }[];
+  const rows = db
+    .prepare('SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)')
+    .all() as { file_name: string }[];
   for (const { file_name } of rows) {
     if (!/^[A-Za-z0-9._-]+$/.test(file_name)) continue;
     const file = path.join(downloadsDir, file_name);

@@ -79,6 +79,13 @@ CREATE TABLE IF NOT EXISTS default_apps (
   PRIMARY KEY (audience, app_id)
 );
 
+CREATE TABLE IF NOT EXISTS user_defaults (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  app_id INTEGER NOT NULL REFERENCES apps(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (user_id, app_id)
+);
+
 CREATE TABLE IF NOT EXISTS banners (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('carousel', 'service')),

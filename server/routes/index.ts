@@ -1,4 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { registerAppRoutes } from './apps.js';
+import { registerContentRoutes } from './content.js';
+import { registerRegionRoutes } from './region.js';
+import { registerEnterpriseRoutes } from './enterprise.js';
+import { registerDirectoryRoutes } from './directory.js';
+import { registerAuthRoutes } from './auth.js';
+import { registerResourceRoutes } from './resources.js';
+import { registerUploadRoutes } from './uploads.js';
 
-export async function registerRoutes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  registerResourceRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerAppRoutes(app, ctx);
+  registerContentRoutes(app, ctx);
+  registerRegionRoutes(app, ctx);
+  registerEnterpriseRoutes(app, ctx);
+  registerDirectoryRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+}

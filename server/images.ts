@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { escapeHtml } from './http/origin.js';
+
+/** A stable hue for a key, so the same record always gets the same colours. */
+function hue(key: string): number {
+  return createHash('md5').update(key).digest()[0] * (360 / 256);
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+const FONT = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
+
+/** Square application icon: rounded tile, gradient, the name's first character. */
+export function appIcon(key: string, name: string): string {
+  const h = hue(key);
+  const glyph = escapeHtml([...(name || '应')][0]);
+  return svg(
+    120,
+    120,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${h},78%,58%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},82%,44%)"/></linearGradient></defs>
+<rect x="4" y="4" width="112" height="112" rx="28" fill="url(#g)"/>
+<circle cx="92" cy="28" r="22" fill="#fff" opacity="0.14"/>
+<text x="60" y="78" text-anchor="middle" font-size="52" font-weight="700" fill="#fff" ${FONT}>${glyph}</text>`,
+  );
+}
+
+/** Wide picture (banners, notices, slides): gradient, soft shapes and a caption. */
+export function widePicture(key: string, caption: string, w = 750, h = 360): string {
+  const hh = hue(key);
+  const text = escapeHtml(caption.length > 16 ? caption.slice(0, 15) + '…' : caption);
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${hh},70%,52%)"/><stop offset="1" stop-color="hsl(${(hh + 50) % 360},75%,38%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.10"/>
+<circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>
+<path d="M0 ${h * 0.78} Q ${w * 0.3} ${h * 0.62} ${w * 0.55} ${h * 0.78} T ${w} ${h * 0.72} V ${h} H 0 Z" fill="#fff" opacity="0.12"/>
+<text x="${w * 0.07}" y="${h * 0.52}" font-size="${Math.round(h * 0.12)}" font-weight="700" fill="#fff" ${FONT}>${text}</text>
+<text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity="0.85" ${FONT}>Dovria省市场监督管理局</text>`,
+  );
+}
+
+/** Captcha picture with noise lines; the text itself is drawn with jitter per character. */
+export function captchaPicture(text: string, seed: Buffer): string {
+  let i = 0;
+  const r = () => seed[i++ % seed.length] / 255;
+  const lines = Array.from({ length: 6 }, () =>
+    `<line x1="${Math.round(r() * 120)}" y1="${Math.round(r() * 40)}" x2="${Math.round(r() * 120)}" y2="${Math.round(r() * 40)}" stroke="hsl(${Math.round(r() * 360)},50%,50%)" stroke-width="1"/>`,
+  ).join('');
+  const chars = [...text]
+    .map((c, k) => {
+      const x = 14 + k * 26;
+      const y = 28 + Math.round(r() * 6 - 3);
+      const rot = Math.round(r() * 40 - 20);
+      return `<text x="${x}" y="${y}" transform="rotate(${rot} ${x} ${y})" font-size="24" font-weight="700" fill="hsl(${Math.round(r() * 360)},60%,35%)" font-family="monospace">${escapeHtml(c)}</text>`;
+    })
+    .join('');
+  return svg(120, 40, `<rect width="120" height="40" fill="#f3f6fb"/>${lines}${chars}`);
+}
