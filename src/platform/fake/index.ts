@@ -32,6 +32,7 @@ import type {
   UploadResponse,
   WebViewHandle,
   WebViewLayout,
+  WebViewHost,
   WebViewOptions,
 } from '../types';
 import { createWebStorage, MemoryStorage } from '../web/storage';
@@ -152,7 +153,8 @@ export interface FakePlatform extends Platform {
   addPackage(packageName: string): void;
 
   /** Scripts the identity plugin's answer for an operation: a value or a function of the argument. */
-  setIdentityAnswer(operation: string, answer: unknown | ((argument: unknown) => unknown)): void;
+  setIdentityAnswer(operation: string, answer: (argument: unknown) => unknown): void;
+  setIdentityAnswer(operation: string, answer: unknown): void;
   identityCalls: IdentityCall[];
   /** Answers the oldest unanswered call of an operation; false when none waits. */
   answerIdentity(operation: string, result: unknown): boolean;
@@ -163,6 +165,7 @@ export interface FakePlatform extends Platform {
   onDownload(handler: (options: DownloadOptions) => DownloadResult | Promise<DownloadResult>): void;
   requests: HttpLogEntry[];
 
+  webView: Omit<WebViewHost, 'open'> & { open(options: WebViewOptions): FakeWebView };
   webViews: FakeWebView[];
   /** The most recently opened web view. */
   lastWebView(): FakeWebView | undefined;

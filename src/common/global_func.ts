@@ -1,0 +1,316 @@
+/**
+ * The toolkit every page shares: feedback, emptiness tests, date and text helpers, the DES cipher, the
+ * click throttle and the way into the sub-application host page. Pages import these directly; start-up
+ * also installs them as `$toast`, `$isEmpty`, … on every component (see `install`).
+ */
+import type { App } from 'vue';
+import { nextTick } from 'vue';
+import CryptoJS from 'crypto-js';
+import { platform } from '@/platform';
+import type { SystemInfo } from '@/platform/types';
+import { navigateTo, navigateBack as stackBack } from '@/runtime';
+import { settings } from '@/config/settings';
+
+// ---------------------------------------------------------------------------------------------------------
+// Predicates
+
+export function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** The whole text is an optional "-", digits, and optionally "." and more digits. */
+export function isNumeric(value: unknown): boolean {
+  return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
+}
+
+export function isDef<T>(value: T): value is NonNullable<T> {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * Absent, null, or loosely equal to "": so "", 0, false and [] are empty, while "0", " " and {} are not.
+ * This is the app-wide meaning of "empty"; callers rely on 0 and false counting as empty.
+ */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  try {
+    return value == '';
+  } catch {
+    // A record without a primitive form (no prototype, or a throwing valueOf) is something, not nothing.
+    return false;
+  }
+}
+
+/** Empty by `isEmpty`, or without an enumerable property of its own (numbers and booleans have none). */
+export function isEmptyObject(value: unknown): boolean {
+  try {
+    if (isEmpty(value)) return true;
+    return Object.keys(value as object).length === 0;
+  } catch {
+    return true;
+  }
+}
+
+/** Whether the text is JSON of a record or list. Not a text: no answer at all, which counts as false. */
+export function isJson(text: unknown): boolean | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Feedback
+
+/** A text-only toast at the bottom of the screen. */
+export function toast(text: string): void {
+  platform().dialogs.toast(String(text ?? ''), { icon: 'none', position: 'bottom' });
+}
+
+export function showLoading(text?: string): void {
+  platform().dialogs.showLoading(isEmpty(text) ? '数据加载中' : String(text));
+}
+
+export function hideLoading(): void {
+  platform().dialogs.hideLoading();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Click throttle: one flag for the whole app, open again 500 ms after each accepted tap.
+
+let throttleOpen = true;
+const THROTTLE_WINDOW_MS = 500;
+
+/**
+ * Runs `action` unless another throttled tap came less than 500 ms ago; a dropped tap only shows a toast
+ * naming `wait` (in seconds). The window does not depend on `wait`: that number is just what the toast says.
+ */
+export function dianji(action: () => void = () => {}, wait = 1500): void {
+  if (!throttleOpen) {
+    toast(`别频繁点击,请稍${Number(wait) / 1000}秒后再点击`);
+    return;
+  }
+  throttleOpen = false;
+  platform().setTimeout(() => {
+    throttleOpen = true;
+  }, THROTTLE_WINDOW_MS);
+  action();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Pages
+
+export function navigateBack(count = 1): Promise<void> {
+  return stackBack(count);
+}
+
+/** Address of the sub-application host page. */
+export const WEBVIEW_PAGE = '/pages/webview/krwebview1';
+
+/**
+ * Opens a web application in the host page. The record's properties become the query in their own order,
+ * values unchanged: callers percent-encode `url` themselves.
+ */
+export function goWebview(params?: Record<string, unknown> | null): Promise<void> {
+  if (params && isEmpty(params.url)) {
+    toast('您必须提供一个可访问的地址');
+    return Promise.resolve();
+  }
+  const parts = params ? Object.keys(params).map((name) => `${name}=${String(params[name])}`) : [];
+  const query = parts.length ? `?${parts.join('&')}` : '';
+  return navigateTo(WEBVIEW_PAGE + query);
+}
+
+export function getPhoneInfo(): SystemInfo {
+  return platform().device.systemInfo();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Dates
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function today(): Date {
+  return new Date(platform().now());
+}
+
+/**
+ * A date text of today: "start" → 2018-01-<day>, "one" → "2021-04", "month" → year-month,
+ * "day" → 年月日, anything else → year-month-day.
+ */
+export function getDate(kind?: string): string {
+  const now = today();
+  let year = now.getFullYear();
+  let month = now.getMonth() + 1;
+  const day = two(now.getDate());
+  if (kind === 'start') {
+    year = 2018;
+    month = 1;
+  }
+  const mm = two(month);
+  switch (kind) {
+    case 'one':
+      return '2021-04';
+    case 'month':
+      return `${year}-${mm}`;
+    case 'day':
+      return `${year}年${mm}月${day}日`;
+    default:
+      return `${year}-${mm}-${day}`;
+  }
+}
+
+/** Local time as "2024-03-07 09:05:02". */
+export function currentTime(): string {
+  const d = today();
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/**
+ * Fills the first run of each field letter (Y m d H M S, case-sensitive) with the value: one letter gives
+ * the bare number, a longer run pads it with zeros to the run's length (never cuts). Later runs stay.
+ */
+export function dateFormat(pattern: string, date: Date | number | string = today()): string {
+  const d = date instanceof Date ? date : new Date(date);
+  const fields: [string, number][] = [
+    ['Y', d.getFullYear()],
+    ['m', d.getMonth() + 1],
+    ['d', d.getDate()],
+    ['H', d.getHours()],
+    ['M', d.getMinutes()],
+    ['S', d.getSeconds()],
+  ];
+  let text = String(pattern);
+  for (const [letter, value] of fields) {
+    const run = new RegExp(`${letter}+`).exec(text);
+    if (!run) continue;
+    const digits = String(value);
+    const filled = run[0].length === 1 ? digits : digits.padStart(run[0].length, '0');
+    text = text.slice(0, run.index) + filled + text.slice(run.index + run[0].length);
+  }
+  return text;
+}
+
+/** "2024-03-07" and "2024-03-07 09:05:02" read as local time, whatever the engine makes of dashes. */
+function parseDateText(text: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(String(text).trim());
+  if (!m) return new Date(text).getTime();
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+}
+
+/** Whole days between two date texts, fractions dropped. */
+export function getDiffDay(first: string, second: string): number {
+  return Math.trunc(Math.abs(parseDateText(first) - parseDateText(second)) / 86400000);
+}
+
+/** Greeting for the local hour. Hour 0 counts with the small hours: "凌晨好". */
+export function timeHello(): string {
+  const hour = Number(dateFormat('HH', today()));
+  if (hour <= 5) return '凌晨好';
+  if (hour === 6) return '早上好';
+  if (hour <= 11) return '上午好';
+  if (hour === 12) return '中午好';
+  if (hour <= 17) return '下午好';
+  return '晚上好';
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Text
+
+/** Part of whole as a percentage text with up to two decimals; "-" when either is not a number. */
+export function getPercent(part: number | string, whole: number | string): string {
+  const p = parseFloat(String(part));
+  const w = parseFloat(String(whole));
+  if (Number.isNaN(p) || Number.isNaN(w)) return '-';
+  if (p > w) return '100%';
+  if (w <= 0) return '0%';
+  return `${Math.round((p / w) * 10000) / 100}%`;
+}
+
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', nbsp: ' ', amp: '&', quot: '"' };
+
+/** Decodes &lt; &gt; &nbsp; &amp; &quot; in one left-to-right pass, so "&amp;lt;" becomes "&lt;". */
+export function escapeHtml(text: unknown): string {
+  if (text === undefined || text === null || text === '') return '';
+  return String(text).replace(/&(lt|gt|nbsp|amp|quot);/g, (_, name: string) => ENTITIES[name]);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// DES (ECB, PKCS#7), UTF-8 key and text, lower-case hexadecimal cipher text
+
+const desOptions = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 };
+
+export function encryptByDES(text: string, key: string = settings.desKey): string {
+  return CryptoJS.DES.encrypt(CryptoJS.enc.Utf8.parse(String(text)), CryptoJS.enc.Utf8.parse(key), desOptions).ciphertext.toString(
+    CryptoJS.enc.Hex,
+  );
+}
+
+/** The plain text; "" when the cipher text is not hexadecimal DES of a UTF-8 text under this key. */
+export function decryptByDES(hex: string, key: string = settings.desKey): string {
+  try {
+    const ciphertext = CryptoJS.enc.Hex.parse(String(hex));
+    const plain = CryptoJS.DES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext }), CryptoJS.enc.Utf8.parse(key), desOptions);
+    return plain.toString(CryptoJS.enc.Utf8);
+  } catch {
+    return '';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// setData: dotted-path updates of a page's reactive record
+
+/**
+ * For each "a.b.c" path, missing or empty steps before the last become empty records and the last step
+ * takes the value. `done` runs once the bindings have seen the change.
+ */
+export function setData(target: Record<string, unknown>, changes: Record<string, unknown>, done?: () => void): Promise<void> {
+  for (const [path, value] of Object.entries(changes)) {
+    const steps = path.split('.');
+    const last = steps.pop()!;
+    let node = target;
+    for (const step of steps) {
+      const next = node[step];
+      // A primitive cannot hold the deeper step either, so it makes way for a record like an empty one.
+      if (isEmpty(next) || typeof next !== 'object') node[step] = {};
+      node = node[step] as Record<string, unknown>;
+    }
+    node[last] = value;
+  }
+  return nextTick().then(() => done?.());
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** The utilities as `$`-prefixed globals of every component. */
+export const globalUtilities = {
+  $dianji: dianji,
+  $navigateBack: navigateBack,
+  $isEmpty: isEmpty,
+  $isEmptyObject: isEmptyObject,
+  $isJson: isJson,
+  $toast: toast,
+  $showLoading: showLoading,
+  $hideLoading: hideLoading,
+  $getDate: getDate,
+  $currentTime: currentTime,
+  $dateFormat: dateFormat,
+  $getDiffDay: getDiffDay,
+  $timeHello: timeHello,
+  $getPercent: getPercent,
+  $escapeHtml: escapeHtml,
+  $encryptByDES: encryptByDES,
+  $decryptByDES: decryptByDES,
+  $getPhoneInfo: getPhoneInfo,
+  $goWebview: goWebview,
+};
+
+export type GlobalUtilities = typeof globalUtilities;
+
+export function install(app: App): void {
+  Object.assign(app.config.globalProperties, globalUtilities);
+}

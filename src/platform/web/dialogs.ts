@@ -1,0 +1,126 @@
+import { createApp, h, reactive } from 'vue';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import type { Dialogs, PlatformError } from '../types';
+
+// Text toasts and the loading indicator are separate: a toast must not end a loading that is still running,
+// and hiding the loading must not swallow the toast that reports its result.
+allowMultipleToast(true);
+
+let textToast: ToastWrapperInstance | null = null;
+let loadingToast: ToastWrapperInstance | null = null;
+
+const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading' } as const;
+
+// -- action sheet: one small mounted sheet, reused ----------------------------------------------------------
+
+interface SheetState {
+  show: boolean;
+  title: string;
+  actions: { name: string; color?: string }[];
+}
+
+const sheet = reactive<SheetState>({ show: false, title: '', actions: [] });
+let settleSheet: ((index: number) => void) | null = null;
+let sheetMounted = false;
+
+function mountSheet(): void {
+  if (sheetMounted) return;
+  sheetMounted = true;
+  const host = document.createElement('div');
+  host.className = 'vm-action-sheet-host';
+  document.body.appendChild(host);
+  createApp({
+    render: () =>
+      h(ActionSheet, {
+        show: sheet.show,
+        'onUpdate:show': (show: boolean) => {
+          sheet.show = show;
+          // Closed by the overlay, the cancel button or the back gesture: a cancel.
+          if (!show) finishSheet(-1);
+        },
+        title: sheet.title || undefined,
+        actions: sheet.actions,
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: true,
+        teleport: 'body',
+        onSelect: (_action: unknown, index: number) => finishSheet(index),
+      }),
+  }).mount(host);
+}
+
+function finishSheet(index: number): void {
+  const settle = settleSheet;
+  settleSheet = null;
+  settle?.(index);
+}
+
+export const webDialogs: Dialogs = {
+  toast(text, options = {}) {
+    const icon = options.icon ?? 'none';
+    textToast?.close();
+    textToast = showToast({
+      message: text,
+      type: icon === 'none' ? 'text' : TOAST_TYPES[icon],
+      position: options.position ?? (icon === 'none' ? 'bottom' : 'middle'),
+      duration: options.duration ?? 1500,
+      wordBreak: 'break-word',
+    });
+  },
+
+  async modal(options) {
+    const dialogOptions = {
+      title: options.title || undefined,
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText || '确定',
+      confirmButtonColor: options.confirmColor || '#197cf8',
+      cancelButtonText: options.cancelText || '取消',
+      cancelButtonColor: options.cancelColor || undefined,
+      messageAlign: 'center' as const,
+    };
+    if (options.showCancel === false) {
+      await showDialog(dialogOptions);
+      return { confirm: true, cancel: false };
+    }
+    try {
+      await showConfirmDialog(dialogOptions);
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  },
+
+  actionSheet(options) {
+    mountSheet();
+    // A sheet still open is answered as cancelled before the new one replaces it.
+    finishSheet(-1);
+    sheet.title = options.title ?? '';
+    sheet.actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
+    sheet.show = true;
+    return new Promise((resolve, reject) => {
+      settleSheet = (index) => {
+        sheet.show = false;
+        if (index >= 0) resolve({ tapIndex: index });
+        else reject({ errMsg: 'showActionSheet:fail cancel' } satisfies PlatformError);
+      };
+    });
+  },
+
+  showLoading(text) {
+    loadingToast?.close();
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  },
+
+  hideLoading() {
+    loadingToast?.close();
+    loadingToast = null;
+  },
+};
