@@ -1,10 +1,176 @@
-import type { WebViewHost } from '../types';
-import { unsupported } from './unsupported';
+import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewOptions } from '../types';
 
-/** Placeholder until the browser form of this facility lands: every call fails honestly. */
+/**
+ * The child web view in a browser: an iframe inside the page's container.
+ *
+ * Messages travel with window.postMessage in both directions, wrapped in records tagged with the
+ * private tags below, which the messaging script (public/hybrid/html/messaging.js) uses as well:
+ *  - the page posts `{ type: POST_TAG, data }` to its parent;
+ *  - the host posts `{ type: EVAL_TAG, script }` to the frame; the messaging script runs it only when it
+ *    comes from its parent window and from the app's origin.
+ * A posted message is handled only when it comes from this frame's own window and from the origin of
+ * the application that was opened: an application that navigates to a foreign site loses the bridge.
+ */
+export const POST_TAG = 'velmora-webview:post';
+export const EVAL_TAG = 'velmora-webview:evaluate';
+
+/** Addresses a child web view may show; anything else (javascript:, data:, file:) would run in our origin or leak. */
+const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
+
+function resolve(url: string): URL | null {
+  try {
+    const resolved = new URL(url, window.location.href);
+    return ALLOWED_PROTOCOLS.has(resolved.protocol) ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+function px(value: number | undefined): string {
+  return value === undefined ? '' : `${Math.max(0, value)}px`;
+}
+
+function matches(patterns: RegExp[], url: string): boolean {
+  return patterns.some((pattern) => {
+    pattern.lastIndex = 0;
+    return pattern.test(url);
+  });
+}
+
+interface NavigateEventLike extends Event {
+  destination: { url: string };
+  cancelable: boolean;
+}
+
+/** The Navigation API of a frame, where the browser has it and the frame is of our own origin. */
+function navigationOf(frame: HTMLIFrameElement): EventTarget | null {
+  try {
+    const win = frame.contentWindow as (Window & { navigation?: EventTarget }) | null;
+    return win?.navigation ?? null;
+  } catch {
+    return null; // a foreign frame: its navigations are its own
+  }
+}
+
+function open(options: WebViewOptions): WebViewHandle {
+  const container = options.container;
+  if (!(container instanceof HTMLElement)) {
+    throw { errMsg: 'webView:fail the container is no element' } satisfies PlatformError;
+  }
+
+  const frame = document.createElement('iframe');
+  frame.className = 'vm-webview';
+  frame.setAttribute('allow', 'fullscreen; clipboard-write');
+  frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  Object.assign(frame.style, { position: 'absolute', border: '0', display: 'block', background: '#fff' });
+
+  const layout: Partial<WebViewLayout> = { top: 0, left: 0, ...options.layout };
+  const applyLayout = () => {
+    frame.style.top = px(layout.top);
+    frame.style.left = px(layout.left);
+    // Without a width or height the frame fills the rest of the container.
+    frame.style.width = layout.width === undefined ? `calc(100% - ${px(layout.left)})` : px(layout.width);
+    frame.style.height = layout.height === undefined ? `calc(100% - ${px(layout.top)})` : px(layout.height);
+  };
+  applyLayout();
+
+  let currentUrl = '';
+  let origin = '';
+  let closed = false;
+  let watched: EventTarget | null = null;
+
+  const onNavigate = (event: Event) => {
+    const navigate = event as NavigateEventLike;
+    const target = navigate.destination?.url;
+    if (!options.intercept || !target || !matches(options.intercept.patterns, target)) return;
+    if (navigate.cancelable) navigate.preventDefault();
+    options.intercept.onIntercept(target);
+  };
+
+  // Each document of the frame has its own navigation object: watch the current one.
+  const watchNavigations = () => {
+    if (!options.intercept) return;
+    watched?.removeEventListener('navigate', onNavigate);
+    watched = navigationOf(frame);
+    watched?.addEventListener('navigate', onNavigate);
+  };
+
+  const onFrameLoad = () => {
+    if (closed) return;
+    watchNavigations();
+    let shown = currentUrl;
+    try {
+      const href = frame.contentWindow?.location.href;
+      if (href && href !== 'about:blank') shown = href;
+    } catch {
+      /* a foreign document: we only know the address we gave it */
+    }
+    options.onLoad?.(shown);
+  };
+  frame.addEventListener('load', onFrameLoad);
+
+  const onWindowMessage = (event: MessageEvent) => {
+    if (closed || !origin) return;
+    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    const record = event.data as { type?: unknown; data?: unknown } | null;
+    if (!record || typeof record !== 'object' || record.type !== POST_TAG) return;
+    options.onMessage?.({ data: record.data });
+  };
+  window.addEventListener('message', onWindowMessage);
+
+  const load = (url: string) => {
+    if (closed) return;
+    const resolved = resolve(url);
+    if (!resolved) {
+      currentUrl = '';
+      origin = '';
+      options.onError?.({ errMsg: 'webView:fail the address is not a web address' });
+      return;
+    }
+    if (options.intercept && matches(options.intercept.patterns, resolved.href)) {
+      options.intercept.onIntercept(resolved.href);
+      return;
+    }
+    currentUrl = resolved.href;
+    origin = resolved.origin;
+    frame.src = resolved.href;
+  };
+
+  const handle: WebViewHandle = {
+    get url() {
+      return currentUrl;
+    },
+    get origin() {
+      return origin;
+    },
+    evaluate(script: string) {
+      if (closed || !origin) return;
+      // Exactly the application's origin: if the frame has gone elsewhere, the browser drops the message.
+      frame.contentWindow?.postMessage({ type: EVAL_TAG, script }, origin);
+    },
+    load,
+    setLayout(next) {
+      Object.assign(layout, next);
+      applyLayout();
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      window.removeEventListener('message', onWindowMessage);
+      frame.removeEventListener('load', onFrameLoad);
+      watched?.removeEventListener('navigate', onNavigate);
+      watched = null;
+      frame.remove();
+    },
+  };
+
+  container.appendChild(frame);
+  if (options.url) load(options.url);
+  return handle;
+}
+
 export const webWebView: WebViewHost = {
-  open() {
-    throw { errMsg: 'webView:fail not supported in this browser' };
-  },
+  open,
+  // A page cannot clear the browser's caches or another site's cookies; there is nothing to do here.
   clearCache: () => Promise.resolve(),
 };

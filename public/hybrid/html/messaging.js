@@ -1,0 +1,98 @@
+/*
+ * Velmora web view messaging script, global "VelmoraWebView".
+ *
+ * Include it from the app's own address (for example <script src="https://APP/hybrid/html/messaging.js">):
+ * the address it is loaded from tells it which parent window to trust. It offers
+ *   VelmoraWebView.postMessage({ data })  hands a record to the Velmora page that shows this page;
+ *   VelmoraWebView.getEnv(callback)        calls back with a description of the container;
+ *   VelmoraWebView.isReady                 true once the ready event has fired;
+ * and fires the event "VelmoraWebViewReady" on the document once it is ready.
+ * Scripts sent by the app (bridge replies) run only when they come from the parent window and from the
+ * app's origin; records are posted to that origin only, never to "*".
+ * Plain ES2017, no build step.
+ */
+(function (window, document) {
+  'use strict';
+
+  var GLOBAL_NAME = 'VelmoraWebView';
+  var POST_TAG = 'velmora-webview:post';
+  var EVAL_TAG = 'velmora-webview:evaluate';
+  var READY_EVENT = 'VelmoraWebViewReady';
+
+  if (window[GLOBAL_NAME] && window[GLOBAL_NAME].__velmoraMessaging) return;
+
+  function originOf(address) {
+    try {
+      var origin = new URL(address, window.location.href).origin;
+      return origin && origin !== 'null' ? origin : '';
+    } catch (error) {
+      void error; // not an address: no origin
+      return '';
+    }
+  }
+
+  // The app serves this script, so the script's own origin is the app's. A copy served by the page's own
+  // site cannot tell that way: then the embedding window's origin is the best we know.
+  function findAppOrigin() {
+    var script = document.currentScript;
+    var fromScript = script && script.src ? originOf(script.src) : '';
+    if (fromScript && fromScript !== window.location.origin) return fromScript;
+    var ancestors = window.location.ancestorOrigins;
+    if (ancestors && ancestors.length) return originOf(ancestors[0]);
+    if (document.referrer) return originOf(document.referrer);
+    return fromScript;
+  }
+
+  var appOrigin = findAppOrigin();
+  var framed = window.parent !== window;
+
+  var api = {
+    __velmoraMessaging: true,
+    isReady: false,
+
+    /** Posts `message.data` to the Velmora page that shows this page. */
+    postMessage: function (message) {
+      if (!framed || !appOrigin) return;
+      var data = message && typeof message === 'object' ? message.data : undefined;
+      // Only what has a JSON form travels: functions and the like are dropped here, not in the app.
+      var plain = data === undefined ? undefined : JSON.parse(JSON.stringify(data));
+      window.parent.postMessage({ type: POST_TAG, data: plain }, appOrigin);
+    },
+
+    getEnv: function (callback) {
+      if (typeof callback !== 'function') return;
+      callback({ velmora: true, platform: 'web', connected: framed && !!appOrigin });
+    },
+  };
+
+  // Both forms of this script may share a page: only one of them runs the app's scripts, or every reply
+  // would arrive twice.
+  var LISTENING = '__velmoraWebViewListening';
+  if (!window[LISTENING]) {
+    Object.defineProperty(window, LISTENING, { value: true });
+    window.addEventListener('message', onMessage);
+  }
+
+  function onMessage(event) {
+    if (event.source !== window.parent || !appOrigin || event.origin !== appOrigin) return;
+    var record = event.data;
+    if (!record || typeof record !== 'object' || record.type !== EVAL_TAG || typeof record.script !== 'string') return;
+    try {
+      // Indirect eval: the script runs in the page's global scope, not in ours.
+      (0, eval)(record.script);
+    } catch (error) {
+      console.error('Velmora: a script from the app failed', error);
+    }
+  }
+
+  window[GLOBAL_NAME] = api;
+
+  function fireReady() {
+    api.isReady = true;
+    document.dispatchEvent(new CustomEvent(READY_EVENT));
+  }
+  // Later than any other script of the page that is included at once, so a bridge library included after
+  // this script still hears the event.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  else window.setTimeout(fireReady, 0);
+})(window, document);

@@ -1,0 +1,102 @@
+/**
+ * The app side of the post-message bridge: the dispatcher that runs the method a hosted page names, and
+ * the reply sender that answers it with the document event "kr" + action inside that page.
+ */
+import type { WebViewHandle } from '@/platform/types';
+import type { BridgeCaller, BridgeMethod } from './bridgeTypes';
+import { findHost } from './hostPages';
+
+/** What a web view reports for posted messages: the posted records, in a list. */
+export interface PostMessageNotification {
+  detail?: { data?: unknown[] };
+}
+
+export type MethodTable = Record<string, BridgeMethod>;
+
+/** The older host page words the missing-method reply its own way. */
+const OLD_HOST_ROUTE = 'pages/webview/krwebview';
+
+export function missingMethodReply(action: string, route: string): { code: number; msg: string } {
+  return { code: 400, msg: route === OLD_HOST_ROUTE ? '调用方法名称不存在' : `${action}方法未定义` };
+}
+
+/** Text safe inside a script: the JSON forms of "<", U+2028 and U+2029 cannot end a string or a script element. */
+function scriptSafe(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The script that dispatches the reply event in the hosted page. Exported for tests. */
+export function replyScript(action: string, result: unknown): string | null {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(result ?? {});
+  } catch {
+    return null; // circular or otherwise without a JSON form
+  }
+  const detail = scriptSafe(json ?? '{}');
+  const name = scriptSafe(JSON.stringify('kr' + action));
+  return `document.dispatchEvent(new CustomEvent(${name},{bubbles:true,detail:${detail}}));`;
+}
+
+/** Sends a reply: evaluates the event script in the child web view. Without a view nobody is left to hear it. */
+export function messageCallback(action: string, result: unknown, webView: WebViewHandle | null | undefined): void {
+  const script = replyScript(action, result);
+  if (script === null) {
+    console.warn(`bridge: the reply of "${action}" has no JSON form and was not sent`);
+    return;
+  }
+  webView?.evaluate(script);
+}
+
+/** The own method of that name, if any: inherited names ("__proto__", "toString") and helpers are no methods. */
+function lookUp(table: MethodTable, action: string): BridgeMethod | undefined {
+  if (!Object.hasOwn(table, action)) return undefined;
+  const method = table[action];
+  return typeof method === 'function' ? method : undefined;
+}
+
+/**
+ * Runs one posted request: the first record of the notification, `{ action, options }`. The reply goes
+ * to the caller's host page (`webView` when given, else the host registered under `caller.hostId`, looked
+ * up when the reply is ready: a host that closed meanwhile gets none).
+ */
+export function handlePostMessage(
+  notification: PostMessageNotification,
+  caller: BridgeCaller,
+  table: MethodTable,
+  webView?: WebViewHandle | null,
+): void {
+  const record = notification?.detail?.data?.[0];
+  if (!record || typeof record !== 'object') return;
+  const { action, options } = record as { action?: unknown; options?: unknown };
+  if (typeof action !== 'string') return;
+
+  const reply = (result: unknown) => messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView);
+
+  const method = lookUp(table, action);
+  if (!method) {
+    reply(missingMethodReply(action, caller.route));
+    return;
+  }
+
+  let answer: unknown;
+  try {
+    answer = method(options, caller);
+  } catch (error) {
+    console.warn(`bridge: method "${action}" failed`, errorText(error));
+    return;
+  }
+  if (!isPromiseLike(answer)) return;
+  answer.then(reply, () => {
+    /* a rejected method sends no reply */
+  });
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return !!value && typeof (value as PromiseLike<unknown>).then === 'function';
+}
+
+/** Only the message of an error: options and results may hold tokens or personal data. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : 'unknown error';
+}
