@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'public/static/**'] },
+  { ignores: ['dist/**', 'bench-results/**', 'node_modules/**', 'data/**', 'coverage/**', 'public/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -20,6 +20,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    // Command-line tools report on the terminal.
+    files: ['scripts/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     // Scripts served to hosted web pages run as plain browser scripts.

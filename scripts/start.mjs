@@ -1,0 +1,66 @@
+// `npm start`: builds the app when a source is newer than the build, then runs the reference back-end,
+// which serves the app and its API on one origin (HOST, default 127.0.0.1; PORT, default 8080).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+
+/** Newest modification time below `target` (a file or a folder), 0 when it is missing. */
+function newest(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
+  return latest;
+}
+
+function buildIsCurrent() {
+  const built = path.join(root, 'dist', 'index.html');
+  if (!fs.existsSync(built)) return false;
+  const builtAt = fs.statSync(built).mtimeMs;
+  return SOURCES.every((source) => newest(path.join(root, source)) <= builtAt);
+}
+
+if (buildIsCurrent()) {
+  console.log('The build in dist/ is up to date.');
+} else {
+  console.log('Building the app (vite build)…');
+  const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8080';
+const server = spawn(bin('tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// Say where the app is once the server answers.
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+const deadline = Date.now() + 60_000;
+(async function announce() {
+  while (Date.now() < deadline && server.exitCode === null) {
+    try {
+      await fetch(address, { signal: AbortSignal.timeout(2000) });
+      console.log(`\nVelmora is running: open ${address}\n`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+})();
