@@ -125,9 +125,10 @@ async function upload(options: UploadOptions): Promise<UploadResponse> {
   } catch {
     throw { errMsg: 'uploadFile:fail file not found' } satisfies PlatformError;
   }
+  // The file part first, then the fields: servers that stream the body meet the file at once.
   const form = new FormData();
-  for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value));
   form.append(options.name, file.blob, file.name);
+  for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value));
 
   // The multipart boundary belongs to the body: a caller's "content-type" would hide it from the server.
   const headers: Record<string, string> = {};
@@ -137,7 +138,8 @@ async function upload(options: UploadOptions): Promise<UploadResponse> {
 
   const limit = timeLimit(options.timeout || settings.uploadTimeout);
   try {
-    const response = await fetch(options.url, { method: 'POST', headers, body: form, signal: limit.signal });
+    const method = options.method ?? 'POST';
+    const response = await fetch(options.url, { method, headers, body: form, signal: limit.signal });
     return { statusCode: response.status, data: await response.text() };
   } catch (error) {
     throw failure('uploadFile', error, limit.timedOut);
