@@ -59,12 +59,16 @@ export interface UploadOptions {
   formData: Record<string, string>;
   headers: Record<string, string>;
   timeout: number;
+  /** HTTP method of the upload; POST when absent. */
+  method?: HttpMethod;
 }
 
 /** Upload answer: status and the body text, not parsed. */
 export interface UploadResponse {
   statusCode: number;
   data: string;
+  /** Response headers (lower-case names), where the platform reports them. */
+  header?: Record<string, string>;
 }
 
 export interface DownloadProgress {
@@ -117,6 +121,8 @@ export interface ActionSheetOptions {
   itemList: string[];
   itemColor?: string;
   title?: string;
+  /** Label of the cancel entry; "取消" when absent. */
+  cancelText?: string;
 }
 
 export interface Dialogs {
