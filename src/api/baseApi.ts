@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import type { HttpMethod, HttpResponse, UploadResponse } from '@/platform';
 import { baseUrl } from '@/config/server';
 import { settings } from '@/config/settings';
+import { GLOBAL } from '@/common/GLOBAL';
 
 /**
  * The one HTTP client of the app. It adds the server address and the credentials, resolves on status
@@ -11,9 +12,6 @@ import { settings } from '@/config/settings';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
-
-/** Storage key of the access token (the same text as GLOBAL.accessToken). */
-const ACCESS_TOKEN_KEY = 'vq-accessToken';
 
 export type Params = Record<string, unknown>;
 
@@ -56,7 +54,7 @@ export function basicCredential(): string {
 
 /** The access token as stored, read at the moment of the call; "" when nobody is signed in. */
 function storedToken(): string {
-  const token = platform().storage.get(ACCESS_TOKEN_KEY);
+  const token = platform().storage.get(GLOBAL.accessToken);
   return token === '' || token === null || token === undefined ? '' : fieldText(token);
 }
 

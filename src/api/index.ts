@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- server payloads are judged by each caller */
 import type { HttpResponse } from '@/platform';
 import { settings } from '@/config/settings';
+import { GLOBAL } from '@/common/GLOBAL';
 import { request, uploadFile, JSON_TYPE, type Params } from './baseApi';
 import { endpoints as p } from './endpoints';
 
@@ -39,8 +40,8 @@ export interface AppsQuery extends Params {
 const GET = 'GET';
 const POST = 'POST';
 
-// The outside services' addresses are build settings.
-const ocrBase = () => settings.ocrBaseUrl;
+// The outside services' addresses are build settings; the OCR ones are carried by GLOBAL.
+const ocrBase = () => GLOBAL.BASE_BD_URL;
 const statistics = (path: string) => settings.statisticsServer + path;
 
 export const api = {
@@ -170,7 +171,7 @@ export const api = {
   // ---- Recognition (full addresses outside the server)
   getOCRToken: (): RawResponse =>
     request(
-      `${ocrBase()}${p.ocrToken}?grant_type=client_credentials&client_id=${settings.ocrClientId}&client_secret=${settings.ocrClientSecret}`,
+      `${ocrBase()}${p.ocrToken}?grant_type=client_credentials&client_id=${encodeURIComponent(GLOBAL.BD_clientid)}&client_secret=${encodeURIComponent(GLOBAL.BD_clientsecret)}`,
       {},
       GET,
     ),
