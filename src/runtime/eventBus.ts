@@ -12,6 +12,8 @@ type Payload<K extends string> = K extends keyof AppEvents ? AppEvents[K] : unkn
 type Listener<K extends string> = (payload: Payload<K>) => void;
 
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
+/** The function each `once` wrapper stands for. */
+const onceOriginals = new WeakMap<(payload: unknown) => void, (payload: unknown) => void>();
 
 export const bus = {
   on<K extends string>(name: K, listener: Listener<K>): () => void {
@@ -26,6 +28,8 @@ export const bus = {
       bus.off(name, wrapper);
       listener(payload);
     };
+    // off(name, listener) must find the wrapper too.
+    onceOriginals.set(wrapper as (payload: unknown) => void, listener as (payload: unknown) => void);
     return bus.on(name, wrapper);
   },
 
@@ -35,7 +39,11 @@ export const bus = {
       listeners.delete(name);
       return;
     }
-    listeners.get(name)?.delete(listener as (payload: unknown) => void);
+    const set = listeners.get(name);
+    if (!set) return;
+    for (const registered of [...set]) {
+      if (registered === listener || onceOriginals.get(registered) === listener) set.delete(registered);
+    }
   },
 
   emit<K extends string>(name: K, payload: Payload<K>): void {

@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { bus } from './eventBus';
+import {
+  getCurrentPages,
+  hardwareBack,
+  navigateBack,
+  navigateTo,
+  parseUrl,
+  redirectTo,
+  reLaunch,
+  resetStack,
+  topPage,
+} from './pageStack';
+import ShellView from './ShellView.vue';
+
+/** What the pages did, in order: "route:hook". */
+const log: string[] = [];
+/** Routes whose back hook keeps the page open. */
+const keepOpen = new Set<string>();
+
+function short(route: string): string {
+  return route.split('/').pop()!;
+}
+
+function testPage(route: string) {
+  const name = short(route);
+  return defineComponent({
+    name: `Test_${name}`,
+    setup() {
+      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onReady(() => log.push(`${name}:ready`));
+      onUnload(() => log.push(`${name}:unload`));
+      onBackPress((event) => {
+        log.push(`${name}:back ${event.from}`);
+        return keepOpen.has(name);
+      });
+      return () => h('div', { class: 'test-page' }, name);
+    },
+  });
+}
+
+vi.mock('@/config/pageLoaders', () => ({
+  hasPageComponent: () => true,
+  loadPageComponent: (route: string) => Promise.resolve(testPage(route)),
+}));
+
+const HOME = '/pages/home/pagehome';
+const SETTING = '/pages/home/profile_setting';
+const FONT = '/pages/home/SetFontSize';
+const USER = '/pages/home/userInfo';
+
+let shell: VueWrapper;
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  resetStack();
+  log.length = 0;
+  keepOpen.clear();
+  shell = mount(ShellView, { attachTo: document.body });
+});
+afterEach(() => shell.unmount());
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await flushPromises();
+}
+
+const routes = () => getCurrentPages().map((entry) => short(entry.route));
+
+describe('page stack', () => {
+  it('opens a page with load, show and ready, in that order', async () => {
+    await reLaunch(`${HOME}?curPage=5`);
+    await settle();
+    expect(log).toEqual(['pagehome:load {"curPage":"5"}', 'pagehome:show', 'pagehome:ready']);
+    expect(shell.findAll('.test-page').map((w) => w.text())).toEqual(['pagehome']);
+  });
+
+  it('hides the covered page, keeps it mounted, and shows it again when uncovered', async () => {
+    await reLaunch(HOME);
+    await settle();
+    log.length = 0;
+    await navigateTo(`${SETTING}?a=1`);
+    await settle();
+    expect(log).toEqual(['pagehome:hide', 'profile_setting:load {"a":"1"}', 'profile_setting:show', 'profile_setting:ready']);
+    expect(shell.findAll('.test-page')).toHaveLength(2);
+
+    log.length = 0;
+    await navigateBack();
+    await settle();
+    expect(log).toEqual(['profile_setting:back navigateBack', 'profile_setting:unload', 'pagehome:show']);
+    expect(shell.findAll('.test-page').map((w) => w.text())).toEqual(['pagehome']);
+  });
+
+  it('goes back by a count, unloading from the top, and never past the first page', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await navigateTo(FONT);
+    await navigateTo(USER);
+    await settle();
+    log.length = 0;
+    await navigateBack(2);
+    await settle();
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    expect(log).toEqual(['userInfo:back navigateBack', 'userInfo:unload', 'SetFontSize:unload', 'profile_setting:show']);
+
+    await navigateBack(10);
+    expect(routes()).toEqual(['pagehome']);
+    await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') });
+  });
+
+  it('replaces the top page on redirect and clears everything on relaunch', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await settle();
+    log.length = 0;
+    await redirectTo(`${FONT}?x=%E4%B8%AD`);
+    await settle();
+    expect(routes()).toEqual(['pagehome', 'SetFontSize']);
+    expect(log).toEqual(['profile_setting:unload', 'SetFontSize:load {"x":"%E4%B8%AD"}', 'SetFontSize:show', 'SetFontSize:ready']);
+
+    log.length = 0;
+    await reLaunch(USER);
+    await settle();
+    expect(routes()).toEqual(['userInfo']);
+    expect(log).toEqual(['SetFontSize:unload', 'pagehome:unload', 'userInfo:load', 'userInfo:show', 'userInfo:ready']);
+  });
+
+  it('lets the back hook keep a page open, for the back key and for navigateBack', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await settle();
+    keepOpen.add('profile_setting');
+    log.length = 0;
+    expect(hardwareBack()).toBe(true);
+    await navigateBack();
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    expect(log).toEqual(['profile_setting:back backbutton', 'profile_setting:back navigateBack']);
+
+    keepOpen.clear();
+    expect(hardwareBack()).toBe(true);
+    expect(routes()).toEqual(['pagehome']);
+    // On the root page the key is let go, so the app can leave.
+    expect(hardwareBack()).toBe(false);
+  });
+
+  it('rejects an unknown route with an errMsg and leaves the stack alone', async () => {
+    await reLaunch(HOME);
+    await expect(navigateTo('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^navigateTo:fail/) });
+    await expect(redirectTo('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^redirectTo:fail/) });
+    await expect(reLaunch('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^reLaunch:fail/) });
+    expect(routes()).toEqual(['pagehome']);
+  });
+
+  it('keeps query values exactly as they stood in the address', () => {
+    expect(parseUrl('/pages/webview/krwebview1?url=https%3A%2F%2Fa.test%3Fb%3D1&title=&flag')).toEqual({
+      route: 'pages/webview/krwebview1',
+      query: { url: 'https%3A%2F%2Fa.test%3Fb%3D1', title: '', flag: '' },
+    });
+  });
+
+  it('draws the platform title bar with the registered title', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await settle();
+    expect(topPage()?.titleBar.title).toBe('设置');
+    expect(shell.find('.vm-titlebar__title').text()).toBe('设置');
+  });
+});
+
+describe('event bus', () => {
+  afterEach(() => {
+    bus.off('update_apps');
+    bus.off('cityConfirm');
+  });
+
+  it('delivers to every listener, once-listeners a single time', () => {
+    const seen: string[] = [];
+    bus.on('update_apps', (v) => seen.push(`on ${v}`));
+    bus.once('update_apps', (v) => seen.push(`once ${v}`));
+    bus.emit('update_apps', 'onRefresh');
+    bus.emit('update_apps', 'again');
+    expect(seen).toEqual(['on onRefresh', 'once onRefresh', 'on again']);
+  });
+
+  it('removes one listener, or every listener of a name', () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    const other = vi.fn();
+    bus.on('cityConfirm', a);
+    bus.on('cityConfirm', b);
+    bus.on('update_apps', other);
+    bus.off('cityConfirm', a);
+    bus.emit('cityConfirm', { name: '成都市', value: '510100' });
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([0, 1]);
+    bus.off('cityConfirm');
+    bus.emit('cityConfirm', { name: '成都市', value: '510100' });
+    bus.emit('update_apps', 'onRefresh');
+    expect(b).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(bus.listenerCount('cityConfirm')).toBe(0);
+  });
+
+  it('removes a once-listener by the function that was registered', () => {
+    const listener = vi.fn();
+    bus.once('update_apps', listener);
+    bus.off('update_apps', listener);
+    bus.emit('update_apps', 'onRefresh');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps delivering when one listener throws', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const after = vi.fn();
+    bus.on('update_apps', () => {
+      throw new Error('boom');
+    });
+    bus.on('update_apps', after);
+    bus.emit('update_apps', 'onRefresh');
+    expect(after).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+});
