@@ -13,8 +13,8 @@ import {
   SERVICE_CATEGORIES,
 } from './seed-data.js';
 
-export const DEMO_CREDIT_CODE = '91510100MA61VELM0X';
-export const SECOND_CREDIT_CODE = '91510104MA62RCYP3K';
+export const DEMO_CREDIT_CODE = '91510100MA61WLMR0K';
+export const SECOND_CREDIT_CODE = '91510104MA62RCYP39';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "YYYY-MM-DD hh:mm:ss", some days before a fixed day so the seed is the same on every machine. */

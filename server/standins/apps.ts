@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ok } from '../http/envelope.js';
+import { tokenFromHeader, userByToken } from '../auth/tokens.js';
+import { Unauthorized } from '../http/envelope.js';
+import { storeUpload } from '../routes/uploads.js';
+import { htmlPage } from './page.js';
+
+const BRIDGE = `<script src="/hybrid/html/messaging.js"></script><script src="/hybrid/html/velmoraJS.js"></script>`;
+
+/** Shared page script: waits for the bridge, then offers `call(action, options)` as a promise. */
+const BRIDGE_HELPER = `
+const out = document.getElementById('out');
+function show(label, value) {
+  const safe = JSON.parse(JSON.stringify(value === undefined ? null : value, (k, v) =>
+    /token/i.test(k) && typeof v === 'string' && v ? v.slice(0, 6) + '…（已隐藏）' : v));
+  out.textContent = label + '\\n' + JSON.stringify(safe, null, 2);
+}
+function ready() {
+  return new Promise((resolve) => {
+    const t0 = Date.now();
+    (function wait() {
+      if (window.KRJsBridge && window.UniJsBridge) return resolve(true);
+      if (Date.now() - t0 > 5000) return resolve(false);
+      setTimeout(wait, 100);
+    })();
+  });
+}
+function call(action, options) {
+  return new Promise((resolve) => window.UniJsBridge.callHandler(action, options || {}, resolve));
+}
+const bridgeState = document.getElementById('bridge');
+ready().then((okay) => {
+  bridgeState.textContent = okay ? '已连接 Velmora 容器' : '未在 Velmora 容器中打开，桥接不可用';
+  bridgeState.className = okay ? 'pill' : 'muted';
+  document.querySelectorAll('[data-act]').forEach((b) => { b.disabled = !okay; });
+  if (okay && typeof onBridge === 'function') onBridge();
+});
+document.querySelectorAll('[data-act]').forEach((b) => b.addEventListener('click', async () => {
+  const options = b.dataset.opt ? JSON.parse(b.dataset.opt) : {};
+  show(b.textContent + ' …', null);
+  show(b.textContent, await call(b.dataset.act, options));
+}));`;
+
+interface DemoApp {
+  title: string;
+  subtitle: string;
+  body: string;
+  script?: string;
+}
+
+const button = (label: string, act: string, opt?: object, secondary = false) =>
+  `<button data-act="${act}"${opt ? ` data-opt='${JSON.stringify(opt)}'` : ''}${secondary ? ' class="secondary"' : ''} disabled>${label}</button>`;
+
+const APPS: Record<string, DemoApp> = {
+  'license-helper': {
+    title: '证照助手',
+    subtitle: '企业开办 · 证照办理演示',
+    body: `<div class="card"><h2>办理人</h2><div id="user" class="muted">正在读取登录信息…</div>
+      ${button('设置标题', 'setTitle', { title: '证照助手' }, true)}
+      ${button('获取当前位置', 'getLocation')}
+      ${button('识别营业执照', 'orcLicense')}
+      ${button('识别身份证', 'ocrIdCard', undefined, true)}</div>`,
+    script: `
+async function onBridge() {
+  const r = await call('getLoginData', {});
+  const el = document.getElementById('user');
+  let rec = r && r.data;
+  if (typeof rec === 'string') { try { rec = JSON.parse(rec); } catch { rec = null; } }
+  if (rec && rec.status === '0x0000') {
+    el.textContent = rec.type === 'manager' ? (rec.data.base.deptName + ' · ' + rec.data.base.deptPerson) : rec.data.real.realName;
+    el.className = '';
+  } else {
+    const t = await call('scjgToken', {});
+    el.textContent = t && t.code === 200 && t.data ? '已登录（凭证已获取）' : '未登录';
+  }
+}`,
+  },
+  'market-report': {
+    title: '年报填报',
+    subtitle: '企业年度报告演示',
+    body: `<div class="card"><h2>2024 年度报告</h2>
+      <div class="row"><span>填报状态</span><span id="st">待填报</span></div>
+      <div class="row"><span>截止日期</span><span>2025-06-30</span></div>
+      ${button('获取访问凭证', 'scjgToken')}
+      ${button('获取身份令牌', 'jwtToken', undefined, true)}
+      ${button('上传附件', 'fileChoose', { upLoadUrl: '/stand-in/apps/upload' }, true)}
+      ${button('提示', 'showToast', { title: '已保存草稿' }, true)}</div>`,
+    script: `
+async function onBridge() {
+  // The upload address takes the user's token like the server API, so the picker gets it as a header.
+  const t = await call('scjgToken', {});
+  const token = t && t.code === 200 && typeof t.data === 'string' ? t.data : '';
+  document.getElementById('st').textContent = token ? '待填报' : '请先登录';
+  const b = document.querySelector('[data-act=fileChoose]');
+  b.dataset.opt = JSON.stringify({ upLoadUrl: location.origin + '/stand-in/apps/upload', header: { 'Blade-Auth': token } });
+}`,
+  },
+  'bridge-demo': {
+    title: '能力体验',
+    subtitle: '扫码、拍照、定位等原生能力',
+    body: `<div class="card"><h2>原生能力</h2>
+      ${button('扫一扫', 'scanCode')}
+      ${button('拍照或选图', 'chooseImage', { count: 1 })}
+      ${button('获取位置', 'getLocation', undefined, true)}
+      ${button('设备信息', 'getDeviceId', undefined, true)}
+      ${button('返回上一页', 'navigateBackWebview', { delta: 1 }, true)}</div>`,
+  },
+};
+
+function demoPage(app: DemoApp): string {
+  return htmlPage(
+    app.title,
+    `<div class="hero"><h1>${app.title}</h1><p>${app.subtitle}</p><p style="margin-top:8px"><span id="bridge" class="muted">正在连接…</span></p></div>
+${app.body}
+<div class="card"><h2>返回结果</h2><pre id="out">点击上方按钮调用容器能力</pre></div>`,
+    { head: BRIDGE, script: (app.script ?? '') + BRIDGE_HELPER },
+  );
+}
+
+/** Small web applications served by the back-end itself, using the app's bridge. */
+export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void {
+  const pages = new Map(Object.entries(APPS).map(([k, v]) => [k, demoPage(v)]));
+  app.get<{ Params: { name: string } }>('/stand-in/apps/:name/', async (req, reply) => {
+    const page = pages.get(req.params.name);
+    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+  app.get<{ Params: { name: string } }>('/stand-in/apps/:name', async (req, reply) => {
+    if (!pages.has(req.params.name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.redirect(`/stand-in/apps/${req.params.name}/`);
+  });
+
+  // Upload address for the demo applications' file picker; it takes the user's token like the server API.
+  app.post('/stand-in/apps/upload', async (req, reply) => {
+    const token = tokenFromHeader(req.headers['blade-auth']) || tokenFromHeader(req.headers['rapid-auth']);
+    const user = token ? userByToken(ctx, token) : null;
+    if (!user) throw new Unauthorized('请先登录');
+    const r = await storeUpload(req, ctx, user.id);
+    if (r.error) return reply.code(400).send(r.error);
+    const s = r.stored!;
+    return ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功');
+  });
+}

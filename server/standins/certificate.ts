@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { newSecret, sha256, type UserRow } from '../auth/tokens.js';
+import { hostnameOf } from '../http/origin.js';
+import { htmlPage, scriptJson } from './page.js';
+
+const START = '/unionportal-api/open/api/startOauth2QyAuthorize';
+
+const FORM = `
+<div class="hero"><h1>Dovria省政务服务网</h1><p>统一身份认证 · 电子证书登录</p></div>
+<div class="card">
+  <h2>账号登录</h2>
+  <form id="f" autocomplete="off">
+    <label for="account">账号</label>
+    <select id="account"></select>
+    <label for="password">密码</label>
+    <input id="password" type="password" placeholder="请输入密码">
+    <div class="error" id="err"></div>
+    <button id="go" type="submit">登录并授权</button>
+  </form>
+  <p class="muted">演示环境：选择一个演示账号，密码已为您填好。</p>
+</div>`;
+
+const SCRIPT = `
+const sel = document.getElementById('account');
+const pwd = document.getElementById('password');
+const err = document.getElementById('err');
+const go = document.getElementById('go');
+let accounts = [];
+fetch('/stand-in/idp/accounts').then(r => r.json()).then(list => {
+  accounts = list;
+  for (const a of list) { const o = document.createElement('option'); o.value = a.account; o.textContent = a.label; sel.appendChild(o); }
+  fill();
+});
+function fill() { const a = accounts.find(x => x.account === sel.value); pwd.value = a ? a.password : ''; }
+sel.addEventListener('change', fill);
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  err.textContent = ''; go.disabled = true; go.textContent = '登录中...';
+  try {
+    const r = await fetch(START, { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: sel.value, password: pwd.value }) });
+    const body = await r.json();
+    if (!r.ok || !body.redirect) throw new Error(body.msg || '登录失败');
+    go.textContent = '授权成功，正在返回...';
+    // Client-side navigation, so the app's container sees the callback address and takes the code.
+    location.assign(body.redirect);
+  } catch (x) {
+    err.textContent = x.message; go.disabled = false; go.textContent = '登录并授权';
+  }
+});`;
+
+/** Certificate portal: a sign-in form that hands a one-time code to the callback address. */
+export function registerCertificatePortal(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, settings } = ctx;
+
+  app.get(START, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(htmlPage('统一身份认证', FORM, { script: `const START = ${scriptJson(START)};` + SCRIPT })),
+  );
+
+  app.post(START, async (req, reply) => {
+    const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const { account, password } = b;
+    if (typeof account !== 'string' || typeof password !== 'string' || account.length > 64 || password.length > 128) {
+      return reply.code(400).send({ msg: '请输入账号和密码' });
+    }
+    const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+    if (!user || !verifyPassword(password, user.password_hash)) return reply.code(401).send({ msg: '账号或密码错误' });
+    const code = newSecret(18);
+    const now = Date.now();
+    db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(now - 86400000);
+    db.prepare('INSERT INTO auth_codes (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(code), user.id, now + settings.authCodeTtlSeconds * 1000);
+    const callback = settings.caCallbackUrl || `https://${hostnameOf(req)}:9091/redirect1`;
+    const sep = callback.includes('?') ? '&' : '?';
+    return { redirect: `${callback}${sep}code=${encodeURIComponent(code)}` };
+  });
+}
