@@ -49,7 +49,9 @@ function mountSheet(): void {
         title: sheet.title || undefined,
         actions: sheet.actions,
         cancelText: '取消',
-        closeOnClickAction: true,
+        // The sheet reports a tap only after it starts closing; closing it ourselves keeps a tap from
+        // being read as a cancel.
+        closeOnClickAction: false,
         closeOnPopstate: true,
         teleport: 'body',
         onSelect: (_action: unknown, index: number) => finishSheet(index),

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { webDialogs } from './dialogs';
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+  await flushPromises();
+}
+
+function sheetItems(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+}
+
+afterEach(async () => {
+  webDialogs.hideLoading();
+  await settle();
+});
+
+describe('browser dialogs', () => {
+  it('answers an action sheet with the tapped index', async () => {
+    const answer = webDialogs.actionSheet({ itemList: ['拍照', '从相册选择'], itemColor: '#333' });
+    await settle();
+    expect(sheetItems().map((item) => item.textContent?.trim())).toEqual(['拍照', '从相册选择']);
+    sheetItems()[1]!.click();
+    await expect(answer).resolves.toEqual({ tapIndex: 1 });
+  });
+
+  it('rejects with the cancel record when the sheet is cancelled', async () => {
+    const answer = webDialogs.actionSheet({ itemList: ['a'] });
+    await settle();
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+  });
+
+  it('cancels a sheet still open when the next one comes', async () => {
+    const first = webDialogs.actionSheet({ itemList: ['a'] });
+    const second = webDialogs.actionSheet({ itemList: ['b', 'c'] });
+    await expect(first).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+    await settle();
+    expect(sheetItems().map((item) => item.textContent?.trim())).toEqual(['b', 'c']);
+    sheetItems()[0]!.click();
+    await expect(second).resolves.toEqual({ tapIndex: 0 });
+  });
+
+  it('resolves a modal with the tapped button', async () => {
+    const confirmed = webDialogs.modal({ title: '提示', content: '确定退出吗？' });
+    await settle();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退出吗？');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(confirmed).resolves.toEqual({ confirm: true, cancel: false });
+
+    const cancelled = webDialogs.modal({ content: '<b>不是标记</b>', cancelText: '暂不' });
+    await settle();
+    const cancel = document.querySelector<HTMLElement>('.van-dialog__cancel')!;
+    expect(cancel.textContent).toContain('暂不');
+    // The content is text, never markup.
+    expect(document.querySelector('.van-dialog__message b')).toBeNull();
+    cancel.click();
+    await expect(cancelled).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('keeps the loading indicator when a toast comes, and hides only the loading', async () => {
+    webDialogs.showLoading('数据加载中');
+    await settle();
+    webDialogs.toast('已复制');
+    await settle();
+    const texts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    expect(texts()).toEqual(expect.arrayContaining(['数据加载中', '已复制']));
+    expect(document.querySelector('.van-toast--bottom')?.textContent).toContain('已复制');
+    webDialogs.hideLoading();
+    await settle();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts()).not.toContain('数据加载中');
+  });
+});
