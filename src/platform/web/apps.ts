@@ -1,10 +1,27 @@
 import type { AppLauncher } from '../types';
 import { unsupported } from './unsupported';
 
-/** Placeholder until the browser form of this facility lands: every call fails honestly. */
+/**
+ * A browser has no installed apps: nothing is installed, nothing launches, and a downloaded package is
+ * handed to the user as a download — never reported as installed.
+ */
 export const webApps: AppLauncher = {
   isInstalled: () => false,
-  launch: () => unsupported('launchApp'),
-  install: () => unsupported('installApp'),
+
+  launch: (packageName) => unsupported('launchApp', `${String(packageName)} is not installed`),
+
+  async install(filePath, fileName) {
+    const link = document.createElement('a');
+    link.href = filePath;
+    link.download = fileName || filePath.split('/').pop() || 'download';
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return 'handed-over';
+  },
+
+  // No package is ever added to a browser.
   onPackageAdded: () => () => undefined,
 };
