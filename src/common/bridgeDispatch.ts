@@ -5,6 +5,7 @@
 import type { WebViewHandle } from '@/platform/types';
 import type { BridgeCaller, BridgeMethod } from './bridgeTypes';
 import { findHost } from './hostPages';
+import { webviewFunc } from './webviewFunc';
 
 /** What a web view reports for posted messages: the posted records, in a list. */
 export interface PostMessageNotification {
@@ -63,7 +64,7 @@ function lookUp(table: MethodTable, action: string): BridgeMethod | undefined {
 export function handlePostMessage(
   notification: PostMessageNotification,
   caller: BridgeCaller,
-  table: MethodTable,
+  table: MethodTable = webviewFunc,
   webView?: WebViewHandle | null,
 ): void {
   const record = notification?.detail?.data?.[0];

@@ -8,7 +8,8 @@ import { navigateBack, redirectTo, topPage, type PageEntry } from '@/runtime';
 export interface HostPage {
   hostId: number;
   route: string;
-  entry: PageEntry;
+  /** The page entry (absent outside the page stack, as in a component test). */
+  entry: PageEntry | undefined;
   /** The child web view, once it is open. */
   readonly webView: WebViewHandle | null;
 }
@@ -30,7 +31,7 @@ export function findHost(hostId: number): HostPage | undefined {
 /** Whether the host page is the page on top of the stack (the one the user sees). */
 export function hostIsTop(hostId: number): boolean {
   const host = hosts.get(hostId);
-  return !!host && topPage() === host.entry;
+  return !!host?.entry && topPage() === host.entry;
 }
 
 function notOnTop(api: string): Promise<never> {
