@@ -6,7 +6,7 @@ import { Unauthorized } from '../http/envelope.js';
 import { storeUpload } from '../routes/uploads.js';
 import { htmlPage } from './page.js';
 
-const BRIDGE = `<script src="/hybrid/html/messaging.js"></script><script src="/hybrid/html/velmoraJS.js"></script>`;
+const BRIDGE = `<script src="/hybrid/html/messaging.js"></script><script src="/hybrid/html/korlinJs.js"></script>`;
 
 /** Shared page script: waits for the bridge, then offers `call(action, options)` as a promise. */
 const BRIDGE_HELPER = `
