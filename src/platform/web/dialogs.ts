@@ -19,6 +19,9 @@ let loadingToast: ToastWrapperInstance | null = null;
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading' } as const;
 
+// Above every sheet and dialog: popups opened later would otherwise cover a toast still showing.
+const TOAST_LAYER = 9000;
+
 // -- action sheet: one small mounted sheet, reused ----------------------------------------------------------
 
 interface SheetState {
@@ -75,6 +78,7 @@ export const webDialogs: Dialogs = {
       position: options.position ?? (icon === 'none' ? 'bottom' : 'middle'),
       duration: options.duration ?? 1500,
       wordBreak: 'break-word',
+      zIndex: TOAST_LAYER + 1,
     });
   },
 
@@ -118,7 +122,7 @@ export const webDialogs: Dialogs = {
 
   showLoading(text) {
     loadingToast?.close();
-    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: TOAST_LAYER });
   },
 
   hideLoading() {
