@@ -1,0 +1,117 @@
+/**
+ * The home tab's application lists: all categories for the login type, the common group in front, the
+ * server's defaults when the user has none, and the two events that keep them current.
+ */
+import { reactive } from 'vue';
+import { api } from '@/api';
+import { bus } from '@/runtime';
+import { GLOBAL } from '@/common/GLOBAL';
+import { platform } from '@/platform';
+import { APP_INSTALLED_KEY, COMMON_GROUP_NAME, toAppList, toCategoryList, type CategoryRecord } from '@/common/appTypes';
+import {
+  announceCommonApps,
+  markedAsCommon,
+  readCommonApps,
+  showTypeFor,
+  storedLoginType,
+  withCommonGroup,
+} from '@/common/commonApps';
+
+export interface HomeAppsState {
+  appAllDataList: CategoryRecord[];
+  tabIndex: number;
+  currentSwiperIndex: number;
+  showLoading: boolean;
+  loginType: string;
+}
+
+export function createHomeApps() {
+  const state = reactive<HomeAppsState>({
+    appAllDataList: [],
+    tabIndex: 0,
+    currentSwiperIndex: 0,
+    showLoading: true,
+    loginType: storedLoginType(),
+  });
+  const removers: (() => void)[] = [];
+  let listeningForUpdates = false;
+
+  const showType = () => showTypeFor(state.loginType);
+
+  function setCategories(list: CategoryRecord[]): void {
+    state.appAllDataList = list;
+    // Keep the lit tab and the pager page on a category that exists.
+    if (state.tabIndex >= list.length) select(0);
+  }
+
+  function select(index: number): void {
+    state.tabIndex = index;
+    state.currentSwiperIndex = index;
+  }
+
+  function rebuildCommonGroup(): void {
+    if (state.appAllDataList.length === 0) return;
+    setCategories(withCommonGroup(state.appAllDataList, readCommonApps()));
+  }
+
+  function mergeCommonApps(): void {
+    const common = readCommonApps();
+    if (common.length > 0) {
+      const list = state.appAllDataList;
+      if (list.length > 0 && list[0]?.dictValue !== COMMON_GROUP_NAME) setCategories(withCommonGroup(list, common));
+    } else {
+      void loadDefaultApps();
+    }
+    if (!listeningForUpdates) {
+      listeningForUpdates = true;
+      removers.push(bus.on('update_apps', rebuildCommonGroup));
+    }
+  }
+
+  async function loadApps(): Promise<void> {
+    state.showLoading = true;
+    try {
+      const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
+      if (res.data?.success === true) setCategories(toCategoryList(res.data.data));
+    } catch {
+      // A failed list keeps the tabs of before.
+    }
+    state.showLoading = false;
+    mergeCommonApps();
+  }
+
+  async function loadDefaultApps(): Promise<void> {
+    try {
+      const res = await api.queryApplyByIsDefault({ isDefault: '1', system: GLOBAL.SYSTEM, showType: showType() });
+      const data = res.data?.data;
+      if (res.data?.code === 200 && Array.isArray(data) && data.length > 0) {
+        platform().storage.set(APP_INSTALLED_KEY, markedAsCommon(toAppList(data)));
+      }
+    } catch {
+      // The group is rebuilt from whatever is stored.
+    }
+    announceCommonApps();
+  }
+
+  function onSignInChange(value: unknown): void {
+    if (value !== true) return;
+    state.loginType = storedLoginType();
+    void loadApps();
+    void loadDefaultApps();
+  }
+
+  /** Creation: listen for sign-in changes, then load. */
+  function start(): Promise<void> {
+    removers.push(bus.on('refereshAppList', onSignInChange));
+    return loadApps();
+  }
+
+  function dispose(): void {
+    for (const remove of removers.splice(0)) remove();
+    listeningForUpdates = false;
+  }
+
+  return { state, start, dispose, select, loadApps, loadDefaultApps };
+}
+
+export type HomeApps = ReturnType<typeof createHomeApps>;
