@@ -33,8 +33,8 @@ export const settings = {
   geocodingUrl: setting('VITE_GEOCODING_URL', standIn('/geo/regeo')),
   portalBaseUrl: setting('VITE_PORTAL_BASE_URL', standIn('/site/portal')),
   activitySiteUrl: setting('VITE_ACTIVITY_SITE_URL', standIn('/site/activity')),
-  publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', standIn('/site/query')),
-  defaultBannerArticleUrl: setting('VITE_DEFAULT_BANNER_ARTICLE_URL', standIn('/site/article')),
+  publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', standIn('/site/public-query')),
+  defaultBannerArticleUrl: setting('VITE_DEFAULT_BANNER_ARTICLE_URL', standIn('/site/news/article-1.html')),
   licenceMiniProgramIds: [
     setting('VITE_MINI_PROGRAM_ID_1', 'gh_velmora_licence1'),
     setting('VITE_MINI_PROGRAM_ID_2', 'gh_velmora_licence2'),
