@@ -62,6 +62,19 @@ describe('browser dialogs', () => {
     await expect(cancelled).resolves.toEqual({ confirm: false, cancel: true });
   });
 
+  it('shows modals one after another, so each one is answered', async () => {
+    const first = webDialogs.modal({ content: '第一个' });
+    const second = webDialogs.modal({ content: '第二个' });
+    await settle();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第一个');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+    await settle();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个');
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
   it('keeps the loading indicator when a toast comes, and hides only the loading', async () => {
     webDialogs.showLoading('数据加载中');
     await settle();

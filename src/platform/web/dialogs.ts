@@ -8,7 +8,7 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
-import type { Dialogs, PlatformError } from '../types';
+import type { Dialogs, ModalOptions, ModalResult, PlatformError } from '../types';
 
 // Text toasts and the loading indicator are separate: a toast must not end a loading that is still running,
 // and hiding the loading must not swallow the toast that reports its result.
@@ -68,6 +68,30 @@ function finishSheet(index: number): void {
   settle?.(index);
 }
 
+async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const dialogOptions = {
+    title: options.title || undefined,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText || '确定',
+    confirmButtonColor: options.confirmColor || '#197cf8',
+    cancelButtonText: options.cancelText || '取消',
+    cancelButtonColor: options.cancelColor || undefined,
+    messageAlign: 'center' as const,
+  };
+  if (options.showCancel === false) {
+    await showDialog(dialogOptions);
+    return { confirm: true, cancel: false };
+  }
+  try {
+    await showConfirmDialog(dialogOptions);
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+let modalQueue: Promise<void> = Promise.resolve();
+
 export const webDialogs: Dialogs = {
   toast(text, options = {}) {
     const icon = options.icon ?? 'none';
@@ -82,26 +106,15 @@ export const webDialogs: Dialogs = {
     });
   },
 
-  async modal(options) {
-    const dialogOptions = {
-      title: options.title || undefined,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText || '确定',
-      confirmButtonColor: options.confirmColor || '#197cf8',
-      cancelButtonText: options.cancelText || '取消',
-      cancelButtonColor: options.cancelColor || undefined,
-      messageAlign: 'center' as const,
-    };
-    if (options.showCancel === false) {
-      await showDialog(dialogOptions);
-      return { confirm: true, cancel: false };
-    }
-    try {
-      await showConfirmDialog(dialogOptions);
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
+  modal(options) {
+    // One dialog at a time: the dialog is a single view, and a second one would replace the first without
+    // its promise ever settling.
+    const shown = modalQueue.then(() => showModal(options));
+    modalQueue = shown.then(
+      () => undefined,
+      () => undefined,
+    );
+    return shown;
   },
 
   actionSheet(options) {
