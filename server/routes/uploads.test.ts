@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, BASIC, pluginSignIn, raw, startServer, tinyPng, type Running } from '../testing/harness.js';
+
+const LIMIT = 64 * 1024;
+let srv: Running;
+let token: string;
+
+beforeAll(async () => {
+  srv = await startServer({ settings: { uploadMaxBytes: LIMIT } });
+  token = (await pluginSignIn(srv.origin, 'zhangsan')).token;
+});
+afterAll(() => srv.close());
+
+function upload(bytes: Buffer, filename: string, headers: Record<string, string>, url = '/unionportal-api/blade-resource/oss/endpoint/put-file') {
+  const fd = new FormData();
+  fd.append('file', new Blob([new Uint8Array(bytes)]), filename);
+  return raw(srv.origin, url, { method: 'POST', headers: { 'Tenant-Id': '000000', ...headers }, body: fd });
+}
+
+describe('uploads', () => {
+  it('stores the file under a server-chosen name and serves it back', async () => {
+    const bytes = tinyPng('upload');
+    const r = await upload(bytes, '../../evil name.png', { Authorization: BASIC, 'Rapid-Auth': token });
+    expect(r.body).toMatchObject({ code: 200, success: true });
+    const { name, link } = r.body.data;
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(fs.existsSync(path.join(srv.dataDir, 'uploads', name))).toBe(true);
+    const back = await fetch(link);
+    expect(back.status).toBe(200);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('refuses a file over the limit and keeps nothing of it', async () => {
+    const before = fs.readdirSync(path.join(srv.dataDir, 'uploads')).length;
+    const r = await upload(Buffer.alloc(LIMIT + 1024, 1), 'big.bin', { Authorization: BASIC, 'Rapid-Auth': token });
+    expect(r.status).toBe(200);
+    expect(r.body.success).toBe(false);
+    expect(fs.readdirSync(path.join(srv.dataDir, 'uploads')).length).toBe(before);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await upload(tinyPng(), 'a.png', { Authorization: BASIC, 'Rapid-Auth': '' })).status).toBe(401);
+    expect((await upload(tinyPng(), 'a.png', { Authorization: BASIC, 'Rapid-Auth': 'forged' })).status).toBe(401);
+  });
+
+  it('serves uploaded markup as a download, never as a page of this origin', async () => {
+    const r = await upload(Buffer.from('<script>alert(1)</script>'), 'x.html', { Authorization: BASIC, 'Rapid-Auth': token });
+    const back = await fetch(r.body.data.link);
+    expect(back.headers.get('content-disposition')).toContain('attachment');
+    expect(back.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('takes uploads of the demo web applications with the user token', async () => {
+    const r = await upload(tinyPng('demo'), 'photo.png', { 'Blade-Auth': token }, '/stand-in/apps/upload');
+    expect(r.body).toMatchObject({ code: 200, success: true });
+  });
+
+  it.each(['/uploads/..%2Fvelmora.db', '/uploads/../velmora.db', '/uploads/%2e%2e/velmora.db'])('does not serve %s', async (p) => {
+    const r = await raw(srv.origin, p);
+    expect([403, 404]).toContain(r.status);
+    expect(String(r.body)).not.toContain('SQLite format');
+  });
+});
+
+describe('restart', () => {
+  it('keeps what was written: feedback, tokens and uploads survive a restart', async () => {
+    const first = await startServer();
+    const { token: t } = await pluginSignIn(first.origin, 'velmora-corp');
+    const saved = await api(first.origin, 'POST', '/appAuth/saveComplaint', { form: { content: '希望增加夜间办理时段', system: '企业端' }, token: t });
+    expect(saved.body.success).toBe(true);
+    const fd = new FormData();
+    fd.append('file', new Blob([new Uint8Array(tinyPng('keep'))]), 'keep.png');
+    const up = await raw(first.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
+      method: 'POST',
+      headers: { Authorization: BASIC, 'Rapid-Auth': t },
+      body: fd,
+    });
+    await first.close();
+
+    const second = await startServer({ dataDir: first.dataDir });
+    try {
+      expect((await api(second.origin, 'POST', '/appAuth/queryUserCompanyList', { token: t })).status).toBe(200);
+      const back = await raw(second.origin, `/uploads/${up.body.data.name}`);
+      expect(back.status).toBe(200);
+      const defaults = await api(second.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { isDefault: '1', system: '企业端', showType: '1' } });
+      expect(defaults.body.data.length).toBe(8);
+    } finally {
+      await second.close();
+    }
+    // The seed did not run again, and the row written before the restart is there.
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(path.join(first.dataDir, 'velmora.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加夜间办理时段' }]);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3);
+    } finally {
+      db.close();
+    }
+  });
+});
