@@ -28,9 +28,10 @@ interface SheetState {
   show: boolean;
   title: string;
   actions: { name: string; color?: string }[];
+  cancelText: string;
 }
 
-const sheet = reactive<SheetState>({ show: false, title: '', actions: [] });
+const sheet = reactive<SheetState>({ show: false, title: '', actions: [], cancelText: '取消' });
 let settleSheet: ((index: number) => void) | null = null;
 let sheetMounted = false;
 
@@ -51,7 +52,7 @@ function mountSheet(): void {
         },
         title: sheet.title || undefined,
         actions: sheet.actions,
-        cancelText: '取消',
+        cancelText: sheet.cancelText,
         // The sheet reports a tap only after it starts closing; closing it ourselves keeps a tap from
         // being read as a cancel.
         closeOnClickAction: false,
@@ -122,6 +123,7 @@ export const webDialogs: Dialogs = {
     // A sheet still open is answered as cancelled before the new one replaces it.
     finishSheet(-1);
     sheet.title = options.title ?? '';
+    sheet.cancelText = options.cancelText || '取消';
     sheet.actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
     sheet.show = true;
     return new Promise((resolve, reject) => {
