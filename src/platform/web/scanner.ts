@@ -1,5 +1,64 @@
-import type { Scanner } from '../types';
-import { unsupported } from './unsupported';
+import { createApp, h } from 'vue';
+import type { PlatformError, ScanResult, Scanner } from '../types';
+import { accepts, pickFiles } from './filePicker';
 
-/** Placeholder until the browser form of this facility lands: every call fails honestly. */
-export const webScanner: Scanner = { scan: () => unsupported('scanCode') };
+/**
+ * The code scanner in a browser: a full-screen sheet over the app with the camera preview. The decoder
+ * (WebAssembly) and the sheet load on the first scan, not with the app.
+ */
+
+let open = false;
+
+export const webScanner: Scanner = {
+  async scan(options = {}) {
+    if (open) throw { errMsg: 'scanCode:fail the scanner is already open' } satisfies PlatformError;
+    open = true;
+    try {
+      const [{ decode, formatsOf, scanTypeName }, { default: ScannerSheet }] = await Promise.all([
+        import('./codeReader'),
+        import('./ScannerSheet.vue'),
+      ]);
+      const formats = formatsOf(options.scanType);
+      return await new Promise<ScanResult>((resolve, reject) => {
+        const host = document.createElement('div');
+        host.className = 'vm-scanner-host';
+        document.body.appendChild(host);
+        const close = () => {
+          app.unmount();
+          host.remove();
+        };
+        const app = createApp({
+          render: () =>
+            h(ScannerSheet, {
+              onlyFromCamera: !!options.onlyFromCamera,
+              decode: (input: ImageData | Blob) => decode(input, formats),
+              pickPicture: async () => {
+                const [file] = await pickFiles('scanCode', { accept: 'image/*' });
+                if (!file || !accepts(file, 'image/*')) throw { errMsg: 'scanCode:fail not a picture' };
+                return file;
+              },
+              onDecoded: (value: { text: string; format: string }) => {
+                close();
+                resolve({
+                  result: value.text,
+                  scanType: scanTypeName(value.format),
+                  charSet: 'utf-8',
+                  errMsg: 'scanCode:ok',
+                });
+              },
+              onCancel: () => {
+                close();
+                reject({ errMsg: 'scanCode:fail cancel' } satisfies PlatformError);
+              },
+            }),
+        });
+        app.mount(host);
+      });
+    } catch (error) {
+      if (typeof (error as PlatformError)?.errMsg === 'string') throw error;
+      throw { errMsg: 'scanCode:fail the scanner could not start' } satisfies PlatformError;
+    } finally {
+      open = false;
+    }
+  },
+};
