@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  launchBrowser,
+  openApp,
+  readStorage,
+  startBackend,
+  waitForRoute,
+  type Backend,
+} from './support';
+
+const MAIN = 'pages/home/pagehome';
+const CENTRE = 'pages/home/applist';
+const SEARCH = 'pages/home/applistSearch';
+const HOST = 'pages/webview/krwebview1';
+
+interface StoredApp {
+  id: number;
+  applyName: string;
+  isInstalled: string;
+}
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  // No newer version, so the update page stays shut and the main page is what the user sees.
+  [backend, browser] = await Promise.all([startBackend({ settings: { latestVersion: '2.1.9' } }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const main = (page: Page) => page.locator(`[data-route="${MAIN}"]`);
+/** Names on the pager's first page (the lit category). */
+const firstPageNames = (page: Page) =>
+  main(page).locator('.app-pager .van-swipe-item').first().locator('.tile__name').allInnerTexts();
+
+async function openHome(): Promise<Page> {
+  const page = await openApp(browser, backend.url);
+  await waitForRoute(page, MAIN);
+  await main(page).locator('.app-pager .tile').first().waitFor({ state: 'visible' });
+  return page;
+}
+
+async function tapTile(page: Page, name: string): Promise<void> {
+  await main(page).locator('.app-pager .van-swipe-item').first().locator('.tile', { hasText: name }).first().click();
+}
+
+describe('application centre in the browser', () => {
+  it('first start: "常用应用" first with the stored server defaults, at most seven tiles and "更多"', async () => {
+    const page = await openHome();
+    const tabs = await main(page).locator('.home__tabs .van-tab').allInnerTexts();
+    expect(tabs[0]).toBe('常用应用');
+    expect(tabs.length).toBeGreaterThan(6);
+
+    await expect.poll(() => readStorage<StoredApp[]>(page, 'app_installed_key')).not.toBe('');
+    const stored = (await readStorage<StoredApp[]>(page, 'app_installed_key')) as StoredApp[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((app) => app.isInstalled === '1')).toBe(true);
+
+    const names = await firstPageNames(page);
+    expect(names.at(-1)).toBe('更多');
+    expect(names.slice(0, -1)).toEqual(stored.slice(0, 7).map((app) => app.applyName));
+    expect(names.length).toBeLessThanOrEqual(8);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('a web application without sign-in opens the host page with "velmoraToken=" in its frame address', async () => {
+    const page = await openHome();
+    await tapTile(page, '证照智能导办');
+    await waitForRoute(page, HOST);
+    const frame = page.locator(`[data-route="${HOST}"] iframe`).first();
+    await frame.waitFor({ state: 'attached' });
+    expect(await frame.getAttribute('src')).toContain('velmoraToken=');
+    await closeApp(page);
+  });
+
+  it('an application that needs sign-in, tapped while signed out, opens the profile tab', async () => {
+    const page = await openHome();
+    await tapTile(page, '企业开办');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${MAIN}?curPage=5`);
+    await waitForRoute(page, MAIN);
+    await closeApp(page);
+  });
+
+  it('editing the common applications in the centre and saving changes the home tab', async () => {
+    const page = await openHome();
+    const before = await firstPageNames(page);
+    await main(page).locator('[data-more]').first().click();
+    await waitForRoute(page, CENTRE);
+    const centre = page.locator(`[data-route="${CENTRE}"]`);
+    await centre.locator('[data-edit]').click();
+
+    // Remove the first common application, add one that is not yet common.
+    const removed = before[0]!;
+    await centre.locator('[data-common-grid] .tile', { hasText: removed }).first().click();
+    const addable = centre
+      .locator('.cats__main .tile', { has: page.locator('[data-mark="add"]') })
+      .filter({ hasNotText: removed })
+      .first();
+    const added = (await addable.locator('.tile__name').innerText()).trim();
+    await addable.click();
+    await centre.locator('[data-save]').click();
+    await page.getByText('保存成功').waitFor();
+
+    const stored = (await readStorage<StoredApp[]>(page, 'app_installed_key')) as StoredApp[];
+    expect(stored.map((app) => app.applyName)).not.toContain(removed);
+    expect(stored.at(-1)?.applyName).toBe(added);
+
+    await centre.locator('.centre__bar button[aria-label="返回"]').click();
+    await waitForRoute(page, MAIN);
+    const after = await firstPageNames(page);
+    expect(after).not.toContain(removed);
+    expect(after.slice(0, -1)).toEqual(stored.slice(0, 7).map((app) => app.applyName));
+    expect(after.at(-1)).toBe('更多');
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('a search stores its history; a keyboard-confirmed search without results says "暂无此应用"', async () => {
+    const page = await openHome();
+    await main(page).locator('.home__search input').click();
+    await waitForRoute(page, SEARCH);
+    const search = page.locator(`[data-route="${SEARCH}"]`);
+    const field = search.locator('input');
+
+    await field.fill('企业');
+    await field.press('Enter');
+    await search.locator('.results__grid .tile').first().waitFor();
+    expect(await search.locator('.results__grid .tile__name').allInnerTexts()).toContain('企业开办');
+    expect(await readStorage(page, 'list')).toEqual(['企业']);
+
+    await field.fill('没有这个应用');
+    await search.locator('[data-history] .history__tag', { hasText: '企业' }).waitFor();
+    await field.press('Enter');
+    await search.getByText('暂无此应用').waitFor();
+    expect(await readStorage(page, 'list')).toEqual(['没有这个应用', '企业']);
+
+    // The same term from the history: a blank area, not the message.
+    await field.fill('');
+    await search.locator('.history__tag', { hasText: '没有这个应用' }).click();
+    await expect.poll(() => search.locator('[data-results]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await search.getByText('暂无此应用').count()).toBe(0);
+    await closeApp(page);
+  });
+});
