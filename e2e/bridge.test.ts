@@ -1,0 +1,222 @@
+/**
+ * The post-message bridge in real Chromium: a web application served by this test on another origin
+ * includes the page-side library and the messaging script from the app's fixed addresses and talks to
+ * the host page through UniJsBridge.callHandler.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { closeApp, consoleErrors, launchBrowser, openApp, startBackend, waitForRoute, type Backend } from './support';
+
+let backend: Backend;
+let browser: Browser;
+let server: http.Server;
+/** Origin of the hosted web application (127.0.0.1) and of a foreign site (localhost): same server, two origins. */
+let appOrigin: string;
+let foreignOrigin: string;
+
+const PAIRS = {
+  webUni: ['velmoraJS.js', 'messaging.webUni.js'],
+  usual: ['korlinJs.js', 'messaging.js'],
+} as const;
+
+function hostedPage(pair: keyof typeof PAIRS, body = ''): string {
+  const [library, messaging] = PAIRS[pair];
+  return `<!doctype html><html><head><meta charset="utf-8"><title>hosted</title>
+<script src="${backend.url}/hybrid/html/${library}"></script>
+<script src="${backend.url}/hybrid/html/${messaging}"></script></head>
+<body><h1>hosted</h1>${body}
+<script>
+  window.replies = [];
+  // Every call, answered or not, is recorded; a test waits for the replies it expects.
+  window.call = function (action, options) {
+    return new Promise(function (resolve) {
+      UniJsBridge.callHandler(action, options, function (reply) { window.replies.push({ action: action, reply: reply }); resolve(reply); });
+    });
+  };
+</script></body></html>`;
+}
+
+/** A page of the foreign site: it has the messaging script and tries to use the bridge, and forges a raw record too. */
+function foreignPage(): string {
+  return hostedPage(
+    'webUni',
+    `<script>
+      document.addEventListener('VelmoraWebViewReady', function () {
+        UniJsBridge.callHandler('setAppInfo', { bottomTitle: '外站标题', bottomContent: 'x', businessPhone: '1', bottomPhone: '2' }, function (r) { window.replies.push(r); });
+        parent.postMessage({ type: 'velmora-webview:post', data: { action: 'setAppInfo', options: { bottomTitle: '伪造标题', bottomContent: 'x', businessPhone: '1', bottomPhone: '2' } } }, '*');
+        window.foreignDone = true;
+      });
+    </script>`,
+  );
+}
+
+/** A frame inside the hosted page (another window) that forges a request to the app's window. */
+function nestedForger(): string {
+  return `<!doctype html><html><body><script>
+    window.top.postMessage({ type: 'velmora-webview:post', data: { action: 'setAppInfo', options: { bottomTitle: '嵌套伪造', bottomContent: 'x', businessPhone: '1', bottomPhone: '2' } } }, '*');
+    window.parent.postMessage('forged', '*');
+  </script></body></html>`;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    const pages: Record<string, () => string> = {
+      '/app.html': () => hostedPage('webUni'),
+      '/korlin.html': () => hostedPage('usual'),
+      '/nested.html': () => hostedPage('webUni', `<iframe src="${foreignOrigin}/forger.html"></iframe>`),
+      '/forger.html': nestedForger,
+      '/foreign.html': foreignPage,
+    };
+    const page = pages[url.pathname];
+    response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page ? page() : 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  appOrigin = `http://127.0.0.1:${port}`;
+  foreignOrigin = `http://localhost:${port}`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  await backend?.close();
+});
+
+async function openHosted(path: string, storage: Record<string, unknown> = {}): Promise<{ page: Page; frame: Frame }> {
+  const address = `${appOrigin}${path}`;
+  const page = await openApp(browser, backend.url, `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=1`, { storage });
+  await waitForRoute(page, 'pages/webview/krwebview1');
+  const frameElement = await page.waitForSelector('iframe');
+  const frame = (await frameElement.contentFrame())!;
+  await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge, undefined, { timeout: 10000 });
+  return { page, frame };
+}
+
+/** Calls a method from the hosted page; null when no reply came within `ms`. */
+function call(frame: Frame, action: string, options?: unknown, ms = 5000): Promise<unknown> {
+  return frame.evaluate(
+    ([a, o, t]) =>
+      Promise.race([
+        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
+        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
+      ]),
+    [action, options, ms] as const,
+  );
+}
+
+describe('post-message bridge', () => {
+  it.each(Object.keys(PAIRS) as Array<keyof typeof PAIRS>)('answers methods and unknown names through the %s pair', async (pair) => {
+    const { page, frame } = await openHosted(pair === 'webUni' ? '/app.html' : '/korlin.html', { jwtToken: 'jwt-e2e-1', 'vq-accessToken': 'acc-e2e-1' });
+    expect(frame.url()).toBe(`${appOrigin}${pair === 'webUni' ? '/app.html' : '/korlin.html'}?velmoraToken=jwt-e2e-1`);
+
+    expect(await call(frame, 'noSuchMethod', { a: 1 })).toEqual({ code: 400, msg: 'noSuchMethod方法未定义' });
+    expect(await call(frame, 'getCatoken')).toEqual({ code: 200, msg: '获取成功', data: { jwtToken: 'jwt-e2e-1' } });
+    expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: 'acc-e2e-1' });
+    expect(await call(frame, '__proto__')).toEqual({ code: 400, msg: '__proto__方法未定义' });
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('keeps an action full of quotes and script tags inside its event name', async () => {
+    const { page, frame } = await openHosted('/app.html');
+    const action = `x"'</script><script>window.__pwned=1</script>\u2028`;
+    expect(await call(frame, action)).toEqual({ code: 400, msg: `${action}方法未定义` });
+    expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await closeApp(page);
+  });
+
+  it('fills the information sheet of its own host page through setAppInfo', async () => {
+    const { page, frame } = await openHosted('/app.html');
+    const info = { bottomTitle: '企业年报申报', bottomContent: '年度报告在线填报', businessPhone: '028-86123456', bottomPhone: '13800001234' };
+    expect(await call(frame, 'setAppInfo', info)).toEqual({ code: 200, msg: '操作成功', data: '设置完成' });
+    await page.locator('button[aria-label="应用信息"]').click();
+    const sheet = page.locator('[data-overlay="bottom_popup"]');
+    await sheet.waitFor({ state: 'visible' });
+    await expect.poll(() => sheet.innerText()).toContain('企业年报申报');
+    expect(await sheet.innerText()).toContain('028-86123456');
+    await closeApp(page);
+  });
+
+  it('ignores records from another window inside the hosted page', async () => {
+    const { page, frame } = await openHosted('/nested.html');
+    const nested = frame.childFrames()[0] ?? (await (await frame.waitForSelector('iframe')).contentFrame())!;
+    await nested.waitForLoadState('load');
+    // A call of the hosted page itself still works afterwards: the bridge is alive, the forgery was dropped.
+    expect(await call(frame, 'scjgToken')).toMatchObject({ code: 200 });
+    await page.locator('button[aria-label="应用信息"]').click();
+    const sheet = page.locator('[data-overlay="bottom_popup"]');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.innerText()).not.toContain('嵌套伪造');
+    await closeApp(page);
+  });
+
+  it('drops the bridge when the hosted application navigates to a foreign origin', async () => {
+    const { page, frame } = await openHosted('/app.html');
+    await frame.evaluate((url) => (window.location.href = url), `${foreignOrigin}/foreign.html`);
+    await frame.waitForURL(`${foreignOrigin}/foreign.html`);
+    await frame.waitForFunction(() => (window as unknown as { foreignDone?: boolean }).foreignDone === true);
+    await page.waitForTimeout(800);
+    // No reply reached the foreign page, and neither its bridge call nor its forged record filled the sheet.
+    expect(await frame.evaluate(() => (window as unknown as { replies: unknown[] }).replies)).toEqual([]);
+    await page.locator('button[aria-label="应用信息"]').click();
+    const sheet = page.locator('[data-overlay="bottom_popup"]');
+    await sheet.waitFor({ state: 'visible' });
+    const text = await sheet.innerText();
+    expect(text).not.toContain('外站标题');
+    expect(text).not.toContain('伪造标题');
+    await closeApp(page);
+  });
+
+  it('opens a second host page from the first and closes only the top one with its capsule', async () => {
+    const { page, frame } = await openHosted('/app.html');
+    expect(await call(frame, 'openAppWebview', { applyAddress: `${appOrigin}/korlin.html`, applyName: '第二个' })).toMatchObject({ code: 200 });
+    const hosts = page.locator('[data-route="pages/webview/krwebview1"]');
+    await expect.poll(() => hosts.count()).toBe(2);
+    await expect.poll(() => page.locator('iframe').count()).toBe(2);
+
+    // The lower host hears nothing of the upper one: its sheet stays closed when the upper one opens its own.
+    await hosts.last().locator('button[aria-label="应用信息"]').click();
+    await expect.poll(() => hosts.last().locator('[data-overlay="bottom_popup"]').isVisible()).toBe(true);
+    expect(await hosts.first().locator('[data-overlay="bottom_popup"]').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    await hosts.last().locator('.popup__cancel').click();
+
+    await hosts.last().locator('button[aria-label="关闭应用"]').click();
+    await expect.poll(() => hosts.count()).toBe(1);
+    expect(await page.locator('iframe').count()).toBe(1);
+    // The first application still has its bridge.
+    expect(await call(frame, 'noSuchMethod')).toEqual({ code: 400, msg: 'noSuchMethod方法未定义' });
+    await closeApp(page);
+  });
+
+  it('replaces itself with the main page when it was the first page and is closed', async () => {
+    const { page } = await openHosted('/app.html');
+    await page.locator('button[aria-label="关闭应用"]').click();
+    await waitForRoute(page, 'pages/home/pagehome');
+    expect(await page.locator('iframe').count()).toBe(0);
+    await closeApp(page);
+  });
+});
+
+describe('text page', () => {
+  it('shows stored rich text without running its scripts or event attributes', async () => {
+    const stored =
+      '<h2>通知</h2><p>第一段</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
+      '<p onmouseover="window.__ran=3">第二段</p><svg><animate onbegin="window.__ran=4" attributeName="x" dur="1s"/></svg>';
+    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', { storage: { myText: stored } });
+    await waitForRoute(page, 'pages/webview/textwebview');
+    const body = page.locator('.richtext__body');
+    await body.waitFor();
+    await page.locator('.richtext__body p').last().hover();
+    await page.waitForTimeout(300);
+    expect(await body.locator('p').allInnerTexts()).toEqual(['第一段', '第二段']);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await page.locator('.vm-page[data-route="pages/webview/textwebview"]').innerText()).toContain('通知公告');
+    await closeApp(page);
+  });
+});
