@@ -10,6 +10,8 @@ import { reLaunch } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { goWebview, isEmpty, toast } from '@/common/global_func';
 import type { AppRecord } from '@/common/appTypes';
+import { webviewFunc } from '@/common/webviewFunc';
+import type { BridgeCaller } from '@/common/bridgeTypes';
 
 /** The lists that launch applications. */
 export type LaunchList = 'home' | 'centre' | 'search' | 'city' | 'queryItems' | 'queryList';
@@ -154,17 +156,21 @@ function navigateToHost(encodedUrl: string): Promise<void> {
   return goWebview({ url: encodedUrl });
 }
 
+/** The app itself as the caller of a bridge method (no host page asked). */
+const APP_CALLER: BridgeCaller = Object.freeze({ hostId: 0, route: 'app', origin: '' });
+
 /**
- * Starts a mini program of the messenger app. Without the messenger the user is told so; the outcome
- * of the launch itself is not reported back.
+ * Starts a mini program of the messenger app through the bridge method `wxMiniProgram`, which tells the
+ * user when the messenger is missing. Its answer is meant for hosted pages and is not used here.
  */
 export function openMiniProgram(id: string, path: string): void {
-  const sharing = platform().sharing;
-  if (!sharing.messengerInstalled()) {
-    toast('当前环境不支持微信操作!');
-    return;
+  const method = webviewFunc.wxMiniProgram;
+  if (!method) return;
+  try {
+    void Promise.resolve(method({ id, path }, APP_CALLER)).catch(() => undefined);
+  } catch {
+    // A launch that cannot start leaves the list as it was.
   }
-  sharing.launchMiniProgram({ id, path, type: 0 }).catch(() => undefined);
 }
 
 function startNativeApp(app: AppRecord, handling: Extract<NativeHandling, { kind: 'native' }>): void {
