@@ -69,8 +69,9 @@ const ADDRESS_FIELDS: (keyof GeoAddress)[] = [
 /** Reverse geocoding of a GCJ-02 point; only text fields of the answer are kept. */
 export async function reverseGeocode(longitude: number, latitude: number, timeout = 10000): Promise<GeoAddress> {
   const url = new URL(settings.geocodingUrl, location.href);
-  url.searchParams.set('lng', String(longitude));
-  url.searchParams.set('lat', String(latitude));
+  // Six decimals (about 0.1 m) is all a geocoder uses; full float digits are refused by some.
+  url.searchParams.set('lng', longitude.toFixed(6));
+  url.searchParams.set('lat', latitude.toFixed(6));
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
