@@ -67,6 +67,14 @@ describe('application centre in the browser', () => {
     expect(names.at(-1)).toBe('更多');
     expect(names.slice(0, -1)).toEqual(stored.slice(0, 7).map((app) => app.applyName));
     expect(names.length).toBeLessThanOrEqual(8);
+
+    // Tapping the second tab moves the pager to its page.
+    await main(page).locator('.home__tabs .van-tab').nth(1).click();
+    const pageLeft = (n: number) =>
+      main(page).locator('.app-pager .van-swipe-item').nth(n).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    const cardLeft = await main(page).locator('.app-pager').evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    await expect.poll(() => pageLeft(1)).toBe(cardLeft);
+    expect(await main(page).locator('.home__tabs .van-tab--active').innerText()).toBe(tabs[1]);
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
