@@ -96,12 +96,13 @@ function open(options: WebViewOptions): WebViewHandle {
   };
 
   const onFrameLoad = () => {
-    if (closed) return;
+    if (closed || !currentUrl) return;
     watchNavigations();
     let shown = currentUrl;
     try {
       const href = frame.contentWindow?.location.href;
-      if (href && href !== 'about:blank') shown = href;
+      if (href === 'about:blank') return; // the empty document before ours
+      if (href) shown = href;
     } catch {
       /* a foreign document: we only know the address we gave it */
     }
@@ -164,8 +165,10 @@ function open(options: WebViewOptions): WebViewHandle {
     },
   };
 
-  container.appendChild(frame);
+  // The address goes in before the frame joins the document: an empty frame would report a load of
+  // about:blank first.
   if (options.url) load(options.url);
+  container.appendChild(frame);
   return handle;
 }
 
