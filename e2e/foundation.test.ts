@@ -14,12 +14,17 @@ import {
 
 const ENTRY = 'pages/home/pagehome';
 const ABOUT = 'pages/home/profile_setting_about';
+const SETTINGS = 'pages/home/profile_setting';
 
 let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  // The installed version is the newest: no update offer covers the entry page.
+  [backend, browser] = await Promise.all([
+    startBackend({ settings: { latestVersion: '2.1.9' } }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -58,6 +63,28 @@ describe('app start-up in the browser', () => {
     await closeApp(page);
   });
 
+  it('the browser back button closes a page the app opened and keeps the page below', async () => {
+    const page = await openApp(browser, backend.url);
+    await waitForRoute(page, ENTRY);
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await page.locator('.tabbar__item', { hasText: '我的' }).click();
+    await page.getByText('设置', { exact: true }).first().click();
+    await waitForRoute(page, SETTINGS);
+    expect(new URL(page.url()).hash).toBe(`#/${SETTINGS}`);
+
+    await page.goBack();
+    await page.locator(`[data-route="${SETTINGS}"]`).waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe(ENTRY);
+    expect(new URL(page.url()).hash).toBe(`#/${ENTRY}`);
+    // Still the same document: the main page was kept, not reloaded.
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+    expect(await page.locator(`[data-route="${ENTRY}"]`).count()).toBe(1);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
   it('keeps the query of a deep link in the address', async () => {
     const page = await openApp(browser, backend.url, `/${ABOUT}?from=link&n=2`);
     await waitForRoute(page, ABOUT);
@@ -78,14 +105,17 @@ describe('app start-up in the browser', () => {
 
   it('starts cleanly with storage values written by someone else', async () => {
     const page = await openApp(browser, backend.url);
+    await waitForRoute(page, ENTRY);
     await page.evaluate(() => {
       localStorage.setItem('root_font_size', '{not json');
-      localStorage.setItem('vq-accessToken', '12');
+      localStorage.setItem('app_installed_key', '[{"id":');
+      localStorage.setItem('list', 'plain text');
+      localStorage.setItem('loginType', '42');
     });
     await page.reload({ waitUntil: 'load' });
     await waitForRoute(page, ENTRY);
     // The unreadable size reads as empty, so the default is written again.
-    expect(await readStorageRaw(page, 'root_font_size')).toBe(JSON.stringify('12px'));
+    await expect.poll(() => readStorageRaw(page, 'root_font_size')).toBe(JSON.stringify('12px'));
     expect(consoleErrors(page).filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await closeApp(page);
   });
