@@ -31,12 +31,17 @@ const routes = (overrides: Record<string, Route> = {}): Record<string, Route> =>
   '/blade-apply/banner/list': () =>
     ok({
       records: [
-        { applyName: '惠企政策', applyLogoUrl: 'https://img.test/b1.png', applyAddress: 'https://news.test/1' },
+        {
+          applyName: '惠企政策',
+          applyLogoUrl: 'https://img.test/b1.png',
+          applyAddress: 'https://news.test/1',
+        },
         { applyName: '融资对接', applyLogoUrl: 'https://img.test/b2.png', applyAddress: '' },
       ],
       total: 2,
     }),
-  '/blade-apply/thirdapply/getListByType': () => ok([{ dictKey: 'zc', dictValue: '政策扶持', appsubList: services }]),
+  '/blade-apply/thirdapply/getListByType': () =>
+    ok([{ dictKey: 'zc', dictValue: '政策扶持', appsubList: services }]),
   ...overrides,
 });
 
@@ -98,7 +103,10 @@ describe('enterprise service tab: tapping a service', () => {
 describe('enterprise service tab: loading', () => {
   it('asks for both lists once and draws the categories and banners', async () => {
     const { fake, wrapper } = await mountTab();
-    expect(sent(fake).sort()).toEqual(['/blade-apply/banner/list?current=1&size=10', '/blade-apply/thirdapply/getListByType']);
+    expect(sent(fake).sort()).toEqual([
+      '/blade-apply/banner/list?current=1&size=10',
+      '/blade-apply/thirdapply/getListByType',
+    ]);
     expect(wrapper.find('.vm-es__title').text()).toBe('助力企业更好发展');
     expect(wrapper.find('.vm-es__heading').text()).toBe('政策扶持');
     expect(wrapper.findAll('.vm-es__item')).toHaveLength(services.length);
@@ -113,7 +121,10 @@ describe('enterprise service tab: loading', () => {
     ['no records', () => ok({ records: [], total: 0 })],
     ['records not a list', () => ok({ records: { a: 1 } })],
   ])('with %s keeps the placeholder banner, which opens the article', async (_name, failure) => {
-    const { wrapper } = await mountTab({}, { '/blade-apply/banner/list': failure, '/getListByType': failure });
+    const { wrapper } = await mountTab(
+      {},
+      { '/blade-apply/banner/list': failure, '/getListByType': failure },
+    );
     const banners = wrapper.findAll('.s-banner img');
     expect(banners.map((img) => img.attributes('src'))).toEqual(['/static/banner.png']);
     expect(wrapper.findAll('.vm-es__category')).toHaveLength(0);
@@ -129,7 +140,12 @@ describe('enterprise service tab: loading', () => {
       {},
       {
         '/getListByType': () =>
-          ok([{ dictValue: '空类', appsubList: 'nope' }, null, 'x', { appsubList: [{}, null, { applyName: 7 }] }]),
+          ok([
+            { dictValue: '空类', appsubList: 'nope' },
+            null,
+            'x',
+            { appsubList: [{}, null, { applyName: 7 }] },
+          ]),
       },
     );
     expect(wrapper.findAll('.vm-es__category')).toHaveLength(2);

@@ -12,7 +12,13 @@ export const DEFAULT_BANNER_NAME = '优化营商环境 服务市场主体高质�
 
 /** Shown until the server's banners arrive, and kept when they do not. */
 export function placeholderBanners(): BannerRecord[] {
-  return [{ carouselUrl: '/static/banner.png', carouselAddress: settings.defaultBannerArticleUrl, carouselName: DEFAULT_BANNER_NAME }];
+  return [
+    {
+      carouselUrl: '/static/banner.png',
+      carouselAddress: settings.defaultBannerArticleUrl,
+      carouselName: DEFAULT_BANNER_NAME,
+    },
+  ];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -41,20 +41,27 @@ describe('inquiry catalogue', () => {
         text: '食品经营许可证查询',
       },
     ]);
-    expect(inquiryKind('1').entries[0]!.url.startsWith(settings.publicQueryBaseUrl + '/jmopenpub/')).toBe(true);
+    expect(inquiryKind('1').entries[0]!.url.startsWith(settings.publicQueryBaseUrl + '/jmopenpub/')).toBe(
+      true,
+    );
   });
 });
 
 describe('inquiry list page', () => {
-  it('shows the kind\'s rows under its title; a row opens the plain web page', async () => {
+  it("shows the kind's rows under its title; a row opens the plain web page", async () => {
     fakeServer({});
     const { wrapper } = await mountPage(DetailsAppList, '/pages/home/detailsAppList?type=3');
     expect(wrapper.find('.vm-inq__title').text()).toBe('严重违法失信名单查询');
     const rows = wrapper.findAll('.vm-inq__row');
-    expect(rows.map((r) => r.text())).toEqual(['内资企业严重违法失信名单查询', '外资企业严重违法失信名单查询']);
+    expect(rows.map((r) => r.text())).toEqual([
+      '内资企业严重违法失信名单查询',
+      '外资企业严重违法失信名单查询',
+    ]);
     await rows[1]!.trigger('click');
     const url = `${settings.publicQueryBaseUrl}/jmopenpub/jmopen_files/webapp/html5/wzqyyzwfsxmdcxkhd/index.html`;
-    expect(topAddress()).toBe(`pages/webview/webview?title=外资企业严重违法失信名单查询&url=${encodeURIComponent(url)}`);
+    expect(topAddress()).toBe(
+      `pages/webview/webview?title=外资企业严重违法失信名单查询&url=${encodeURIComponent(url)}`,
+    );
     wrapper.unmount();
   });
 

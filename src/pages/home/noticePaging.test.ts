@@ -34,22 +34,29 @@ describe('notice paging', () => {
     { total: 16, scrolls: 4, pages: ['1', '2', '3', '4'], count: 16 },
     { total: 5, scrolls: 3, pages: ['1'], count: 5 },
     { total: 0, scrolls: 2, pages: ['1'], count: 0 },
-  ])('total $total, $scrolls scrolls to the end ask for pages $pages', async ({ total, scrolls, pages, count }) => {
-    const fake = fakeServer({ '/blade-msg/msg/list': notices(total) });
-    const pager = createNoticePager();
-    await pager.start();
-    for (let i = 0; i < scrolls; i++) await pager.more();
-    expect(pagesAsked(fake)).toEqual(pages);
-    expect(sent(fake).every((s) => s.includes('size=5'))).toBe(true);
-    expect(pager.state.list).toHaveLength(count);
-    expect(pager.state.list.map((n) => n.title)).toEqual(Array.from({ length: count }, (_, i) => `通知${i + 1}`));
-    expect(pager.finished()).toBe(true);
-  });
+  ])(
+    'total $total, $scrolls scrolls to the end ask for pages $pages',
+    async ({ total, scrolls, pages, count }) => {
+      const fake = fakeServer({ '/blade-msg/msg/list': notices(total) });
+      const pager = createNoticePager();
+      await pager.start();
+      for (let i = 0; i < scrolls; i++) await pager.more();
+      expect(pagesAsked(fake)).toEqual(pages);
+      expect(sent(fake).every((s) => s.includes('size=5'))).toBe(true);
+      expect(pager.state.list).toHaveLength(count);
+      expect(pager.state.list.map((n) => n.title)).toEqual(
+        Array.from({ length: count }, (_, i) => `通知${i + 1}`),
+      );
+      expect(pager.finished()).toBe(true);
+    },
+  );
 
   it('sends nothing when scrolled to the end before the first answer', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const fake = fakeServer({ '/blade-msg/msg/list': (req, query) => gate.then(() => notices(12)(req, query)) });
+    const fake = fakeServer({
+      '/blade-msg/msg/list': (req, query) => gate.then(() => notices(12)(req, query)),
+    });
     const pager = createNoticePager();
     const first = pager.start();
     await pager.more();

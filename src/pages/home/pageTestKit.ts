@@ -33,7 +33,9 @@ export function fakeServer(routes: Record<string, Route>, options: FakePlatformO
     if (!key) return Promise.reject({ errMsg: 'request:fail no route' });
     const answer = routes[key]!(request, params);
     return Promise.resolve(answer).then((value) =>
-      value && typeof value === 'object' && 'statusCode' in value ? (value as HttpResponse) : response(200, value),
+      value && typeof value === 'object' && 'statusCode' in value
+        ? (value as HttpResponse)
+        : response(200, value),
     );
   });
   setPlatform(fake);
@@ -57,7 +59,10 @@ export function sent(fake: FakePlatform): string[] {
 export async function mountPage(component: Component, url: string) {
   await navigateTo(url);
   const entry = getCurrentPages().at(-1)!;
-  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
+  const wrapper = mount(component, {
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
+    attachTo: document.body,
+  });
   pageMounted(entry);
   await flushPromises();
   return { wrapper, entry };

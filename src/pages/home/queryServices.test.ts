@@ -39,7 +39,7 @@ describe('query strip', () => {
     wrapper.unmount();
   });
 
-  it('shows the first three of five services in the answer\'s order', async () => {
+  it("shows the first three of five services in the answer's order", async () => {
     const { wrapper, tiles } = await mountStrip({ [STRIP]: () => ok([1, 2, 3, 4, 5].map((n) => app(n))) });
     expect(tiles().map((t) => t.text())).toEqual(['查询1', '查询2', '查询3']);
     expect(tiles()[0]!.find('img').attributes('src')).toBe('https://img.test/1.png');
@@ -70,13 +70,30 @@ describe('query strip', () => {
   });
 
   it.each([
-    { name: 'a web service with tokenType 1', record: app(1, { tokenType: 1 }), page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=1` },
-    { name: 'a web service without tokenType', record: app(1), page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=2` },
+    {
+      name: 'a web service with tokenType 1',
+      record: app(1, { tokenType: 1 }),
+      page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=1`,
+    },
+    {
+      name: 'a web service without tokenType',
+      record: app(1),
+      page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=2`,
+    },
     { name: 'type "3" as text', record: app(1, { applyType: '3' }) },
     { name: 'no address', record: app(1, { applyAddress: '' }), toast: '查询1~待开发' },
     { name: 'isLogin 1 signed out', record: app(1, { isLogin: 1 }), page: 'pages/home/pagehome?curPage=5' },
-    { name: 'isLogin "1" signed in', record: app(1, { isLogin: '1' }), storage: { jwtToken: 'j' }, page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=2` },
-    { name: 'a mini program', record: app(1, { applyType: 4, wxId: 'gh_q', applyAddress: 'pages/q' }), mini: 'gh_q@pages/q' },
+    {
+      name: 'isLogin "1" signed in',
+      record: app(1, { isLogin: '1' }),
+      storage: { jwtToken: 'j' },
+      page: `pages/webview/krwebview1?url=${encodeURIComponent(address)}&tokenType=2`,
+    },
+    {
+      name: 'a mini program',
+      record: app(1, { applyType: 4, wxId: 'gh_q', applyAddress: 'pages/q' }),
+      mini: 'gh_q@pages/q',
+    },
   ])('tapping $name', async ({ record, page, toast, storage, mini }) => {
     const { fake, wrapper, tiles } = await mountStrip({ [STRIP]: () => ok([record]) }, storage);
     fake.messengerInstalled = true;

@@ -39,7 +39,10 @@ function envelopeOf(data: unknown): { code?: unknown; msg?: unknown; data?: unkn
  */
 export async function loadDefaultQueryServices(): Promise<Judged<AppRecord[]>> {
   try {
-    const response = await api.getComprehensiveApplyList({ isComprehensiveDefault: 1, showType: queryShowType() });
+    const response = await api.getComprehensiveApplyList({
+      isComprehensiveDefault: 1,
+      showType: queryShowType(),
+    });
     const envelope = envelopeOf(response.data);
     if (envelope.code === 200) return { ok: true, value: toAppList(envelope.data).slice(0, STRIP_SIZE) };
     showServerMessage(envelope.msg);

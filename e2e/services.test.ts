@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  launchBrowser,
+  openApp,
+  startBackend,
+  topRoute,
+  waitForRoute,
+  type Backend,
+} from './support';
+
+const MAIN = 'pages/home/pagehome';
+const NOTICES = 'pages/home/consultDetail';
+const QUERY = 'pages/home/queryPublic';
+const HOST = 'pages/webview/krwebview1';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  // No newer version, so the update page stays shut and the main page is what the user sees.
+  [backend, browser] = await Promise.all([
+    startBackend({ settings: { latestVersion: '2.1.9' } }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+/** A server operation called as the app calls it (with the client credential). */
+async function serverData<T>(path: string): Promise<T> {
+  const credential = Buffer.from('velmora_app:velmora_app_secret').toString('base64');
+  const answer = await fetch(`${backend.url}/unionportal-api${path}`, {
+    headers: { Authorization: `Basic ${credential}` },
+  });
+  const envelope = (await answer.json()) as { code: number; data: T };
+  expect(envelope.code).toBe(200);
+  return envelope.data;
+}
+
+/** A real identity token of a demo account from the stand-in identity provider. */
+async function identityToken(account: string): Promise<string> {
+  const answer = await fetch(`${backend.url}/stand-in/idp/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: 'Velmora@2024' }),
+  });
+  const { record } = (await answer.json()) as { record: { jwtToken: string } };
+  return record.jwtToken;
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+describe('notices, enterprise services and the comprehensive query in the browser', () => {
+  it('the notice list loads the next page when scrolled to its end', async () => {
+    const { total } = await serverData<{ total: number }>('/blade-msg/msg/list?current=1&size=5');
+    expect(total).toBeGreaterThan(10);
+
+    const page = await openApp(browser, backend.url, `/${NOTICES}`);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/blade-msg/msg/list'))
+        asked.push(new URL(r.url()).searchParams.get('current') ?? '');
+    });
+    await waitForRoute(page, NOTICES);
+    const cards = route(page, NOTICES).locator('.vm-notices__card');
+    await expect.poll(() => cards.count()).toBe(5);
+
+    // Scrolling as a finger does: down towards the end, then onto it.
+    const body = route(page, NOTICES).locator('.vm-page__body');
+    const scrollToEnd = async () => {
+      for (const before of [400, 150, 0]) {
+        await body.evaluate(
+          (el, gap) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - gap, behavior: 'instant' }),
+          before,
+        );
+        await page.waitForTimeout(120);
+      }
+    };
+    await scrollToEnd();
+    await expect.poll(() => cards.count()).toBe(10);
+    await scrollToEnd();
+    await expect.poll(() => cards.count()).toBe(Math.min(15, total));
+    if (total <= 15) {
+      // Everything is here: another scroll to the end asks for nothing more.
+      await scrollToEnd();
+      await expect
+        .poll(() => route(page, NOTICES).locator('.vm-notices__footer').innerText())
+        .toBe('没有更多了');
+    }
+    // Page 1 may have been asked for before the listener was attached.
+    expect(asked.filter((p) => p !== '1')).toEqual(['2', '3']);
+
+    // A notice opens its body on the text page.
+    const title = await cards.nth(7).locator('.vm-notices__title').innerText();
+    await cards.nth(7).click();
+    await waitForRoute(page, 'pages/webview/textwebview');
+    expect(await page.locator('[data-route="pages/webview/textwebview"]').innerText()).toContain(title);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('an ordinary user tapping an enterprise-only service sees "该服务不面向于自然人~~"; an enterprise opens it', async () => {
+    const categories = await serverData<
+      { appsubList: { applyName: string; showType?: string; applyAddress?: string }[] }[]
+    >('/blade-apply/thirdapply/getListByType');
+    const only = categories.flatMap((c) => c.appsubList).find((s) => s.showType === '2' && s.applyAddress);
+    expect(only).toBeDefined();
+
+    const openTab = async (account: string, loginType: string) => {
+      const page = await openApp(browser, backend.url, '', {
+        storage: { jwtToken: await identityToken(account), loginType },
+      });
+      await waitForRoute(page, MAIN);
+      await route(page, MAIN).locator('.tabbar__item', { hasText: '惠企' }).click();
+      const service = route(page, MAIN).locator('.vm-es__item', { hasText: only!.applyName }).first();
+      await service.waitFor({ state: 'visible' });
+      await service.click();
+      return page;
+    };
+
+    const person = await openTab('zhangsan', 'user');
+    await expect.poll(() => person.locator('.van-toast').innerText()).toBe('该服务不面向于自然人~~');
+    expect(await topRoute(person)).toBe(MAIN);
+    expect(consoleErrors(person)).toEqual([]);
+    await closeApp(person);
+
+    const enterprise = await openTab('velmora-corp', 'manager');
+    await waitForRoute(enterprise, HOST);
+    expect(decodeURIComponent(new URL(enterprise.url()).hash)).toContain(only!.applyAddress);
+    await closeApp(enterprise);
+  });
+
+  it('the query page lists the services by category and opens one in the host page with the access token', async () => {
+    const categories = await serverData<
+      {
+        dictValue: string;
+        appsubList: { applyName: string; applyType: number; applyAddress: string; isLogin: number }[];
+      }[]
+    >('/blade-apply/apply/getComprehensiveMoreList');
+    const target = categories
+      .flatMap((c) => c.appsubList)
+      .find((a) => a.applyType === 3 && a.applyAddress && Number(a.isLogin) !== 1);
+    expect(target).toBeDefined();
+
+    const page = await openApp(browser, backend.url, `/${QUERY}`);
+    await waitForRoute(page, QUERY);
+    const heads = route(page, QUERY).locator('.vm-qp__head');
+    await expect.poll(() => heads.allInnerTexts()).toEqual(categories.map((c) => c.dictValue));
+
+    await route(page, QUERY).locator('.vm-qp__line', { hasText: target!.applyName }).first().click();
+    await waitForRoute(page, HOST);
+    const frame = route(page, HOST).locator('iframe').first();
+    await frame.waitFor({ state: 'attached' });
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src.startsWith(target!.applyAddress)).toBe(true);
+    expect(src).toContain('velmoraToken=');
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it("the home tab's query strip shows at most three services and leads to the query page", async () => {
+    const page = await openApp(browser, backend.url);
+    await waitForRoute(page, MAIN);
+    const strip = route(page, MAIN).locator('.vm-query');
+    await strip.scrollIntoViewIfNeeded();
+    await expect.poll(() => strip.locator('.vm-query__tile').count()).toBeGreaterThan(0);
+    expect(await strip.locator('.vm-query__tile').count()).toBeLessThanOrEqual(3);
+    await strip.locator('.vm-query__more').click();
+    await waitForRoute(page, QUERY);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
