@@ -10,6 +10,7 @@ import {
   topRoute,
   waitForRoute,
   type Backend,
+  UP_TO_DATE,
 } from './support';
 
 const ENTRY = 'pages/home/pagehome';
@@ -21,10 +22,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   // The installed version is the newest: no update offer covers the entry page.
-  [backend, browser] = await Promise.all([
-    startBackend({ settings: { latestVersion: '2.1.9' } }),
-    launchBrowser(),
-  ]);
+  [backend, browser] = await Promise.all([startBackend({ settings: UP_TO_DATE }), launchBrowser()]);
 });
 
 afterAll(async () => {

@@ -9,6 +9,7 @@ import {
   openApp,
   projectRoot,
   startBackend,
+  UP_TO_DATE,
   waitForRoute,
 } from '../e2e/support/index.ts';
 
@@ -23,7 +24,8 @@ if (!fs.existsSync(path.join(projectRoot, 'dist', 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const backend = await startBackend();
+// Up to date: the picture shows the main page, not the update offer over it.
+const backend = await startBackend({ settings: UP_TO_DATE });
 const browser = await launchBrowser();
 try {
   const page = await openApp(browser, backend.url, route === 'pages/home/pagehome' ? '' : route);

@@ -19,6 +19,14 @@ import { buildServer } from '../../server/app';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const distDir = path.join(projectRoot, 'dist');
 
+/** Version name of the app as built (package.json); a back-end announcing it offers no update. */
+export const appVersion: string = JSON.parse(
+  fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
+).version;
+
+/** Back-end settings under which the app finds itself up to date (no update offer over the main page). */
+export const UP_TO_DATE = { latestVersion: appVersion } as const;
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 export const CHROMIUM_ARGS = [
