@@ -4,10 +4,21 @@
  * the host page through UniJsBridge.callHandler.
  */
 import http from 'node:http';
+import path from 'node:path';
+import { build as bundle } from 'esbuild';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { closeApp, consoleErrors, launchBrowser, openApp, startBackend, waitForRoute, type Backend } from './support';
+import {
+  closeApp,
+  consoleErrors,
+  launchBrowser,
+  projectRoot,
+  openApp,
+  startBackend,
+  waitForRoute,
+  type Backend,
+} from './support';
 
 let backend: Backend;
 let browser: Browser;
@@ -88,13 +99,23 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function openHosted(path: string, storage: Record<string, unknown> = {}): Promise<{ page: Page; frame: Frame }> {
+async function openHosted(
+  path: string,
+  storage: Record<string, unknown> = {},
+): Promise<{ page: Page; frame: Frame }> {
   const address = `${appOrigin}${path}`;
-  const page = await openApp(browser, backend.url, `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=1`, { storage });
+  const page = await openApp(
+    browser,
+    backend.url,
+    `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=1`,
+    { storage },
+  );
   await waitForRoute(page, 'pages/webview/krwebview1');
   const frameElement = await page.waitForSelector('iframe');
   const frame = (await frameElement.contentFrame())!;
-  await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge, undefined, { timeout: 10000 });
+  await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge, undefined, {
+    timeout: 10000,
+  });
   return { page, frame };
 }
 
@@ -111,17 +132,32 @@ function call(frame: Frame, action: string, options?: unknown, ms = 5000): Promi
 }
 
 describe('post-message bridge', () => {
-  it.each(Object.keys(PAIRS) as Array<keyof typeof PAIRS>)('answers methods and unknown names through the %s pair', async (pair) => {
-    const { page, frame } = await openHosted(pair === 'webUni' ? '/app.html' : '/korlin.html', { jwtToken: 'jwt-e2e-1', 'vq-accessToken': 'acc-e2e-1' });
-    expect(frame.url()).toBe(`${appOrigin}${pair === 'webUni' ? '/app.html' : '/korlin.html'}?velmoraToken=jwt-e2e-1`);
+  it.each(Object.keys(PAIRS) as Array<keyof typeof PAIRS>)(
+    'answers methods and unknown names through the %s pair',
+    async (pair) => {
+      const { page, frame } = await openHosted(pair === 'webUni' ? '/app.html' : '/korlin.html', {
+        jwtToken: 'jwt-e2e-1',
+        'vq-accessToken': 'acc-e2e-1',
+      });
+      expect(frame.url()).toBe(
+        `${appOrigin}${pair === 'webUni' ? '/app.html' : '/korlin.html'}?velmoraToken=jwt-e2e-1`,
+      );
 
-    expect(await call(frame, 'noSuchMethod', { a: 1 })).toEqual({ code: 400, msg: 'noSuchMethod方法未定义' });
-    expect(await call(frame, 'getCatoken')).toEqual({ code: 200, msg: '获取成功', data: { jwtToken: 'jwt-e2e-1' } });
-    expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: 'acc-e2e-1' });
-    expect(await call(frame, '__proto__')).toEqual({ code: 400, msg: '__proto__方法未定义' });
-    expect(consoleErrors(page)).toEqual([]);
-    await closeApp(page);
-  });
+      expect(await call(frame, 'noSuchMethod', { a: 1 })).toEqual({
+        code: 400,
+        msg: 'noSuchMethod方法未定义',
+      });
+      expect(await call(frame, 'getCatoken')).toEqual({
+        code: 200,
+        msg: '获取成功',
+        data: { jwtToken: 'jwt-e2e-1' },
+      });
+      expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: 'acc-e2e-1' });
+      expect(await call(frame, '__proto__')).toEqual({ code: 400, msg: '__proto__方法未定义' });
+      expect(consoleErrors(page)).toEqual([]);
+      await closeApp(page);
+    },
+  );
 
   it('keeps an action full of quotes and script tags inside its event name', async () => {
     const { page, frame } = await openHosted('/app.html');
@@ -133,7 +169,12 @@ describe('post-message bridge', () => {
 
   it('fills the information sheet of its own host page through setAppInfo', async () => {
     const { page, frame } = await openHosted('/app.html');
-    const info = { bottomTitle: '企业年报申报', bottomContent: '年度报告在线填报', businessPhone: '028-86123456', bottomPhone: '13800001234' };
+    const info = {
+      bottomTitle: '企业年报申报',
+      bottomContent: '年度报告在线填报',
+      businessPhone: '028-86123456',
+      bottomPhone: '13800001234',
+    };
     expect(await call(frame, 'setAppInfo', info)).toEqual({ code: 200, msg: '操作成功', data: '设置完成' });
     await page.locator('button[aria-label="应用信息"]').click();
     const sheet = page.locator('[data-overlay="bottom_popup"]');
@@ -175,7 +216,9 @@ describe('post-message bridge', () => {
 
   it('opens a second host page from the first and closes only the top one with its capsule', async () => {
     const { page, frame } = await openHosted('/app.html');
-    expect(await call(frame, 'openAppWebview', { applyAddress: `${appOrigin}/korlin.html`, applyName: '第二个' })).toMatchObject({ code: 200 });
+    expect(
+      await call(frame, 'openAppWebview', { applyAddress: `${appOrigin}/korlin.html`, applyName: '第二个' }),
+    ).toMatchObject({ code: 200 });
     const hosts = page.locator('[data-route="pages/webview/krwebview1"]');
     await expect.poll(() => hosts.count()).toBe(2);
     await expect.poll(() => page.locator('iframe').count()).toBe(2);
@@ -183,7 +226,12 @@ describe('post-message bridge', () => {
     // The lower host hears nothing of the upper one: its sheet stays closed when the upper one opens its own.
     await hosts.last().locator('button[aria-label="应用信息"]').click();
     await expect.poll(() => hosts.last().locator('[data-overlay="bottom_popup"]').isVisible()).toBe(true);
-    expect(await hosts.first().locator('[data-overlay="bottom_popup"]').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    expect(
+      await hosts
+        .first()
+        .locator('[data-overlay="bottom_popup"]')
+        .evaluate((el) => getComputedStyle(el).display),
+    ).toBe('none');
     await hosts.last().locator('.popup__cancel').click();
 
     await hosts.last().locator('button[aria-label="关闭应用"]').click();
@@ -208,7 +256,9 @@ describe('text page', () => {
     const stored =
       '<h2>通知</h2><p>第一段</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
       '<p onmouseover="window.__ran=3">第二段</p><svg><animate onbegin="window.__ran=4" attributeName="x" dur="1s"/></svg>';
-    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', { storage: { myText: stored } });
+    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', {
+      storage: { myText: stored },
+    });
     await waitForRoute(page, 'pages/webview/textwebview');
     const body = page.locator('.richtext__body');
     await body.waitFor();
@@ -216,7 +266,73 @@ describe('text page', () => {
     await page.waitForTimeout(300);
     expect(await body.locator('p').allInnerTexts()).toEqual(['第一段', '第二段']);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await page.locator('.vm-page[data-route="pages/webview/textwebview"]').innerText()).toContain('通知公告');
+    expect(await page.locator('.vm-page[data-route="pages/webview/textwebview"]').innerText()).toContain(
+      '通知公告',
+    );
+    await closeApp(page);
+  });
+});
+
+describe('browser web view', () => {
+  it('cancels and reports a same-origin frame navigation that matches a pattern, and lets others through', async () => {
+    // The adapter as the app builds it, on its own in a page of the app's origin.
+    const built = await bundle({
+      entryPoints: [path.join(projectRoot, 'src/platform/web/webView.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'VelmoraWebViewAdapter',
+      target: 'es2022',
+    });
+    const page = await openApp(browser, backend.url, '/pages/home/profile_setting_about');
+    await page.addScriptTag({ content: built.outputFiles[0]!.text });
+    const first = `${backend.url}/stand-in/site/news/article-1.html`;
+    await page.evaluate((url) => {
+      const w = window as unknown as {
+        intercepted: string[];
+        loaded: string[];
+        view: unknown;
+        VelmoraWebViewAdapter: { webWebView: { open(options: unknown): unknown } };
+      };
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:99';
+      document.body.appendChild(box);
+      w.intercepted = [];
+      w.loaded = [];
+      w.view = w.VelmoraWebViewAdapter.webWebView.open({
+        url,
+        container: box,
+        intercept: { patterns: [/\/redirect1\?code=/], onIntercept: (u: string) => w.intercepted.push(u) },
+        onLoad: (u: string) => w.loaded.push(u),
+      });
+    }, first);
+    await page.waitForFunction(() => (window as unknown as { loaded: string[] }).loaded.length === 1);
+    const frame = (await (await page.$('iframe.vm-webview'))!.contentFrame())!;
+
+    await frame.evaluate(() => {
+      window.location.href = '/redirect1?code=abc';
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { intercepted: string[] }).intercepted.length === 1,
+    );
+    expect(await page.evaluate(() => (window as unknown as { intercepted: string[] }).intercepted)).toEqual([
+      `${backend.url}/redirect1?code=abc`,
+    ]);
+    expect(frame.url()).toBe(first);
+
+    await frame.evaluate(() => {
+      window.location.href = '/stand-in/site/news/article-2.html';
+    });
+    await page.waitForFunction(() => (window as unknown as { loaded: string[] }).loaded.length === 2);
+    // The second document is watched as well.
+    const second = (await (await page.$('iframe.vm-webview'))!.contentFrame())!;
+    await second.evaluate(() => {
+      window.location.href = '/redirect1?code=def';
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { intercepted: string[] }).intercepted.length === 2,
+    );
+    expect(second.url()).toBe(`${backend.url}/stand-in/site/news/article-2.html`);
     await closeApp(page);
   });
 });

@@ -39,7 +39,11 @@ const pageServer = http.createServer((_request, response) => {
 await new Promise((resolve) => pageServer.listen(0, 'localhost', resolve));
 const hostedUrl = `http://localhost:${pageServer.address().port}/bench.html`;
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: CHROMIUM_ARGS,
+});
 try {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript(() => localStorage.setItem('vq-accessToken', JSON.stringify('bench-token')));
@@ -51,7 +55,8 @@ try {
   // The floor: the app's window echoes what the hosted frame posts, with the same origins on both sides.
   await page.evaluate((origin) => {
     window.addEventListener('message', (event) => {
-      if (event.origin === origin && event.data && event.data.benchEcho) event.source.postMessage(event.data, origin);
+      if (event.origin === origin && event.data && event.data.benchEcho)
+        event.source.postMessage(event.data, origin);
     });
   }, new URL(hostedUrl).origin);
 
@@ -70,7 +75,10 @@ try {
                     }
                   };
                   window.addEventListener('message', listener);
-                  window.parent.postMessage({ benchEcho: true, data: { action: 'scjgToken', options: {} } }, appOrigin);
+                  window.parent.postMessage(
+                    { benchEcho: true, data: { action: 'scjgToken', options: {} } },
+                    appOrigin,
+                  );
                 });
         const times = [];
         for (let i = 0; i < calls; i++) {
@@ -118,13 +126,21 @@ try {
       ),
     );
     const answered = replies.filter((reply) => reply && typeof reply.code === 'number').length;
-    return { answered, totalMs: performance.now() - start, real: replies.slice(0, real.length).map((r) => r && r.code) };
+    return {
+      answered,
+      totalMs: performance.now() - start,
+      real: replies.slice(0, real.length).map((r) => r && r.code),
+    };
   }, CONCURRENT);
 
   console.log(`Bridge round trip (callHandler → reply event), ${CALLS} sequential calls of "scjgToken":`);
   console.log(`  bridge  p50 ${ms(bridge.p50)}   p99 ${ms(bridge.p99)}`);
-  console.log(`  floor   p50 ${ms(floor.p50)}   p99 ${ms(floor.p99)}   (bare postMessage echo between the same frames)`);
-  console.log(`  ratio   p50 ${(bridge.p50 / floor.p50).toFixed(2)}x   p99 ${(bridge.p99 / floor.p99).toFixed(2)}x the floor`);
+  console.log(
+    `  floor   p50 ${ms(floor.p50)}   p99 ${ms(floor.p99)}   (bare postMessage echo between the same frames)`,
+  );
+  console.log(
+    `  ratio   p50 ${(bridge.p50 / floor.p50).toFixed(2)}x   p99 ${(bridge.p99 / floor.p99).toFixed(2)}x the floor`,
+  );
   console.log(
     `${CONCURRENT} concurrent calls of distinct names: ${concurrent.answered}/${CONCURRENT} answered in ${ms(concurrent.totalMs)}` +
       ` (codes of the real methods: ${concurrent.real.join(', ')})`,

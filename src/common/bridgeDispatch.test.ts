@@ -31,7 +31,8 @@ function listen(...actions: string[]): Array<{ name: string; detail: unknown; bu
   const heard: Array<{ name: string; detail: unknown; bubbles: boolean }> = [];
   for (const action of actions) {
     const name = 'kr' + action;
-    const listener = (event: Event) => heard.push({ name, detail: (event as CustomEvent).detail, bubbles: event.bubbles });
+    const listener = (event: Event) =>
+      heard.push({ name, detail: (event as CustomEvent).detail, bubbles: event.bubbles });
     document.addEventListener(name, listener);
     cleanups.push(() => document.removeEventListener(name, listener));
   }
@@ -48,7 +49,8 @@ afterEach(() => {
 const post = (action: unknown, options?: unknown) => ({ detail: { data: [{ action, options }] } });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const ok = (data: unknown): Promise<BridgeResult> => Promise.resolve(new BridgeResult().setResult(data).successMsg('获取成功'));
+const ok = (data: unknown): Promise<BridgeResult> =>
+  Promise.resolve(new BridgeResult().setResult(data).successMsg('获取成功'));
 const scan: BridgeMethod = () => ok('code');
 const table: MethodTable = {
   scan,
@@ -72,7 +74,9 @@ describe('handlePostMessage', () => {
     const heard = listen('scan');
     handlePostMessage(post('scan', { x: 1 }), NEW_HOST, table, view);
     await settle();
-    expect(heard).toEqual([{ name: 'krscan', detail: { code: 200, msg: '获取成功', data: 'code' }, bubbles: true }]);
+    expect(heard).toEqual([
+      { name: 'krscan', detail: { code: 200, msg: '获取成功', data: 'code' }, bubbles: true },
+    ]);
   });
 
   it('passes the options and the caller record to the method', async () => {

@@ -23,7 +23,10 @@ export function missingMethodReply(action: string, route: string): { code: numbe
 
 /** Text safe inside a script: the JSON forms of "<", U+2028 and U+2029 cannot end a string or a script element. */
 function scriptSafe(json: string): string {
-  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The script that dispatches the reply event in the hosted page. Exported for tests. */
@@ -40,7 +43,11 @@ export function replyScript(action: string, result: unknown): string | null {
 }
 
 /** Sends a reply: evaluates the event script in the child web view. Without a view nobody is left to hear it. */
-export function messageCallback(action: string, result: unknown, webView: WebViewHandle | null | undefined): void {
+export function messageCallback(
+  action: string,
+  result: unknown,
+  webView: WebViewHandle | null | undefined,
+): void {
   const script = replyScript(action, result);
   if (script === null) {
     console.warn(`bridge: the reply of "${action}" has no JSON form and was not sent`);
@@ -72,7 +79,8 @@ export function handlePostMessage(
   const { action, options } = record as { action?: unknown; options?: unknown };
   if (typeof action !== 'string') return;
 
-  const reply = (result: unknown) => messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView);
+  const reply = (result: unknown) =>
+    messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView);
 
   const method = lookUp(table, action);
   if (!method) {
@@ -99,5 +107,9 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
 
 /** Only the message of an error: options and results may hold tokens or personal data. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'object' && error && 'errMsg' in error ? String(error.errMsg) : 'unknown error';
+  return error instanceof Error
+    ? error.message
+    : typeof error === 'object' && error && 'errMsg' in error
+      ? String(error.errMsg)
+      : 'unknown error';
 }

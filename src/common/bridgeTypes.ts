@@ -5,11 +5,11 @@
 /** Who called a bridge method: the host page that received the posted request. */
 export interface BridgeCaller {
   /** Unique id of the host page instance; app-wide events sent on its behalf carry it as `hostId`. */
-  hostId: number
+  hostId: number;
   /** Route of the host page, e.g. "pages/webview/krwebview1". */
-  route: string
+  route: string;
   /** Origin of the hosted web application the request came from. */
-  origin: string
+  origin: string;
 }
 
 /**
@@ -18,4 +18,4 @@ export interface BridgeCaller {
  */
 // Options are whatever JSON value the page sent; each method checks its own.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type BridgeMethod = (options: any, caller: BridgeCaller) => Promise<unknown> | void
+export type BridgeMethod = (options: any, caller: BridgeCaller) => Promise<unknown> | void;

@@ -39,7 +39,11 @@ export function chooseToken(tokenType: string | undefined, storage: TokenSource)
  * The web view's address, or null when the query names none. An address that is empty once trimmed
  * counts as none as well: the token part alone would open the app inside itself.
  */
-export function hostAddress(query: Record<string, string | undefined>, variant: HostVariant, storage: TokenSource): string | null {
+export function hostAddress(
+  query: Record<string, string | undefined>,
+  variant: HostVariant,
+  storage: TokenSource,
+): string | null {
   if (!hasUrl(query, variant)) return null;
   const address = decodeOnce(query.url ?? '').trim();
   if (!address) return null;

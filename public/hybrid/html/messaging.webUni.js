@@ -76,7 +76,13 @@
   function onMessage(event) {
     if (event.source !== window.parent || !appOrigin || event.origin !== appOrigin) return;
     var record = event.data;
-    if (!record || typeof record !== 'object' || record.type !== EVAL_TAG || typeof record.script !== 'string') return;
+    if (
+      !record ||
+      typeof record !== 'object' ||
+      record.type !== EVAL_TAG ||
+      typeof record.script !== 'string'
+    )
+      return;
     try {
       // Indirect eval: the script runs in the page's global scope, not in ours.
       (0, eval)(record.script);
@@ -93,6 +99,7 @@
   }
   // Later than any other script of the page that is included at once, so a bridge library included after
   // this script still hears the event.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', fireReady, { once: true });
   else window.setTimeout(fireReady, 0);
 })(window, document);

@@ -18,7 +18,10 @@ let fake: FakePlatform;
 let wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
-  fake = createFakePlatform({ storage: { jwtToken: 'JWT-9', 'vq-accessToken': 'ACC-9' }, systemInfo: { statusBarHeight: 24 } });
+  fake = createFakePlatform({
+    storage: { jwtToken: 'JWT-9', 'vq-accessToken': 'ACC-9' },
+    systemInfo: { statusBarHeight: 24 },
+  });
   setPlatform(fake);
   resetStack();
   forgetAllHosts();
@@ -36,7 +39,10 @@ afterEach(() => {
 async function openHost(query: string, component = krwebview1, route = 'pages/webview/krwebview1') {
   await navigateTo(`/${route}${query}`);
   const entry = topPage()!;
-  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  const wrapper = mount(component, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
+  });
   wrappers.push(wrapper);
   pageMounted(entry);
   await nextTick();
@@ -57,7 +63,11 @@ describe('host page', () => {
   });
 
   it('leaves a 20 px gap in the older host page and shows its service button but no hint picture', async () => {
-    const { view, wrapper } = await openHost(`?url=${encodeURIComponent(APP)}`, krwebview, 'pages/webview/krwebview');
+    const { view, wrapper } = await openHost(
+      `?url=${encodeURIComponent(APP)}`,
+      krwebview,
+      'pages/webview/krwebview',
+    );
     fake.clock.advance(100);
     expect(view!.layout.height).toBe(844 - 24 - 20);
     expect(wrapper.find('[data-overlay="webfab_popup"]').exists()).toBe(false);
@@ -94,11 +104,25 @@ describe('host page', () => {
     const popups: unknown[] = [];
     bus.on('bottom_popup', (payload) => popups.push(payload));
 
-    bus.emit('appInfo', { bottomTitle: '别人的', bottomContent: 'x', businessPhone: '1', bottomPhone: '2', hostId: entry.id + 100 });
-    bus.emit('appInfo', { bottomTitle: '企业年报', bottomContent: '年报服务', businessPhone: '028-86123456', bottomPhone: '13800001234', hostId: entry.id });
+    bus.emit('appInfo', {
+      bottomTitle: '别人的',
+      bottomContent: 'x',
+      businessPhone: '1',
+      bottomPhone: '2',
+      hostId: entry.id + 100,
+    });
+    bus.emit('appInfo', {
+      bottomTitle: '企业年报',
+      bottomContent: '年报服务',
+      businessPhone: '028-86123456',
+      bottomPhone: '13800001234',
+      hostId: entry.id,
+    });
     await wrapper.find('button[aria-label="应用信息"]').trigger('click');
 
-    expect(popups).toEqual([{ title: '发送数据', content: '我是data content', BottomImgUrl: logo, hostId: entry.id }]);
+    expect(popups).toEqual([
+      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, hostId: entry.id },
+    ]);
     const sheet = wrapper.find('[data-overlay="bottom_popup"]');
     expect(sheet.isVisible()).toBe(true);
     expect(sheet.text()).toContain('企业年报');
@@ -119,7 +143,10 @@ describe('host page', () => {
     bus.emit('subTitleClick', { type: 2, hostId: entry.id + 1 });
     await nextTick();
     expect(wrapper.find('[data-overlay="bottom_popup"]').isVisible()).toBe(false);
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/pagehome', 'pages/webview/krwebview1']);
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/home/pagehome',
+      'pages/webview/krwebview1',
+    ]);
   });
 
   it('hides the hint picture 5 s after it was shown', async () => {

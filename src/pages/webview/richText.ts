@@ -7,7 +7,21 @@ import DOMPurify from 'dompurify';
 export function sanitizeRichText(html: string): string {
   return DOMPurify.sanitize(html, {
     // A <style> element would restyle the whole app; forms and frames would act outside the page.
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+    ],
   });
 }
 

@@ -27,7 +27,10 @@ async function open(stored: unknown, query = '?title=通知公告') {
   if (stored !== undefined) fake.storage.set('myText', stored);
   await navigateTo(`/pages/webview/textwebview${query}`);
   const entry = topPage()!;
-  const wrapper = mount(textwebview, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  const wrapper = mount(textwebview, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
+  });
   wrappers.push(wrapper);
   pageMounted(entry);
   await nextTick();

@@ -10,7 +10,9 @@ const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
 describe('page-side scripts served to hosted pages', () => {
   it('has the two messaging scripts differ only in their global name and address', () => {
     const usual = read('messaging.js');
-    const copy = read('messaging.webUni.js').replace(/webUni/g, 'VelmoraWebView').replace('messaging.VelmoraWebView.js', 'messaging.js');
+    const copy = read('messaging.webUni.js')
+      .replace(/webUni/g, 'VelmoraWebView')
+      .replace('messaging.VelmoraWebView.js', 'messaging.js');
     expect(copy).toBe(usual);
   });
 

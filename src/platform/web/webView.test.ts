@@ -60,17 +60,24 @@ describe('browser web view', () => {
     expect([frame.getAttribute('src'), view.origin]).toEqual(['https://other.test/x', 'https://other.test']);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd'])('refuses to show %s', (url) => {
-    const { frame, view, onError } = setUp(url);
-    expect(frame.getAttribute('src')).toBeNull();
-    expect(view.origin).toBe('');
-    expect(onError).toHaveBeenCalledOnce();
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd'])(
+    'refuses to show %s',
+    (url) => {
+      const { frame, view, onError } = setUp(url);
+      expect(frame.getAttribute('src')).toBeNull();
+      expect(view.origin).toBe('');
+      expect(onError).toHaveBeenCalledOnce();
+    },
+  );
 
   it('cancels an initial load that matches an intercept pattern and reports it', () => {
     const container = document.createElement('div');
     const onIntercept = vi.fn();
-    webWebView.open({ url: `${APP}/redirect1?code=9`, container, intercept: { patterns: [/redirect1\?code=/], onIntercept } });
+    webWebView.open({
+      url: `${APP}/redirect1?code=9`,
+      container,
+      intercept: { patterns: [/redirect1\?code=/], onIntercept },
+    });
     expect(container.querySelector('iframe')!.getAttribute('src')).toBeNull();
     expect(onIntercept).toHaveBeenCalledWith(`${APP}/redirect1?code=9`);
   });
