@@ -9,7 +9,13 @@ import zlib from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
-import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT, projectRoot } from '../../e2e/support/index.ts';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  PHONE_VIEWPORT,
+  projectRoot,
+  UP_TO_DATE,
+} from '../../e2e/support/index.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const THROTTLE = 4;
@@ -48,7 +54,8 @@ async function buildFloor() {
 
 async function serve(distDir) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const app = await buildServer({ dataDir, distDir, logger: false });
+  // Up to date, so no update offer adds its page to the first load.
+  const app = await buildServer({ dataDir, distDir, logger: false, settings: UP_TO_DATE });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address();
   return {
