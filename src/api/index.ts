@@ -52,9 +52,12 @@ export const api = {
       tenantId: string;
       username: string;
       password: string;
-      grant_type: 'password';
-      scope: 'all';
-      type: 'account';
+      /** "password" */
+      grant_type: string;
+      /** "all" */
+      scope: string;
+      /** "account" */
+      type: string;
     } & Params,
   ): RawResponse => request(p.getUserInfo, params, POST),
   getUserInfoByToken: (params: { token: string } & Params): ApiResponse =>
