@@ -120,10 +120,10 @@ interface Hosted {
   outside: string[];
 }
 
-async function openHosted(): Promise<Hosted> {
+async function openHosted(on: Browser = browser): Promise<Hosted> {
   const address = `${appOrigin}/app.html`;
   const page = await openApp(
-    browser,
+    on,
     backend.url,
     `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=2`,
     {
@@ -297,5 +297,59 @@ describe('bridge methods in the browser', () => {
     await (await chooser).setFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
     expect(await reply()).toMatchObject({ code: 200, msg: '上传成功', data: { statusCode: 401 } });
     await closeApp(hosted.page);
+  });
+  it('reads a code from an album picture when the camera shows none', async () => {
+    // Chromium's own fake camera: a moving test pattern without any code in it.
+    const plainCamera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]);
+    try {
+      const { page, frame } = await openHosted(plainCamera);
+      const reply = call(frame, 'scan', { isReturnData: true });
+      await page.locator('.vm-scanner__line').waitFor({ state: 'visible' });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('从相册选择').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'code.png',
+        mimeType: 'image/png',
+        buffer: await QRCode.toBuffer('VM-PLAIN-42', { width: 300 }),
+      });
+      expect(await reply).toMatchObject({
+        code: 200,
+        msg: '获取成功',
+        data: { result: 'VM-PLAIN-42', scanType: 'QR_CODE' },
+      });
+    } finally {
+      await plainCamera.close();
+    }
+  });
+
+  it('chooses a picture from the album as a data address and a local path', async () => {
+    const { page, frame } = await openHosted();
+    const picture = await QRCode.toBuffer('picture', { width: 120 });
+    const reply = call(frame, 'chooseImage');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: picture });
+    const result = await reply;
+    expect(result).toMatchObject({ code: 200, msg: '获取成功' });
+    expect(result.data.base64).toBe(`data:image/png;base64,${picture.toString('base64')}`);
+    expect(result.data.filePath).toMatch(/^blob:/);
+    await closeApp(page);
+  });
+
+  it('saves a picture to the album as a download', async () => {
+    const { page, frame } = await openHosted();
+    const picture = await QRCode.toBuffer('album', { width: 120 });
+    const download = page.waitForEvent('download');
+    const reply = call(frame, 'saveImage', {
+      filePath: `data:image/png;base64,${picture.toString('base64')}`,
+    });
+    expect((await download).suggestedFilename()).toMatch(/^\d{13}\.png$/);
+    expect(await reply).toEqual({ code: 200, msg: '图片保存成功', data: {} });
+    await closeApp(page);
   });
 });

@@ -23,10 +23,11 @@ export function formatsOf(scanType: string[] | undefined): Formats | undefined {
   return formats.size ? [...formats] : undefined;
 }
 
-/** "QRCode" → "QR_CODE", "EAN13" → "EAN_13": the scanner's usual way of naming what it read. */
+/** "QRCode" → "QR_CODE", "EAN13" → "EAN_13", "PDF417" → "PDF_417": the scanner's usual names. */
 export function scanTypeName(format: string): string {
   return format
-    .replace(/([a-z])([A-Z0-9])/g, '$1_$2')
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .replace(/([A-Za-z])(\d)/g, '$1_$2')
     .replace(/([A-Z])([A-Z][a-z])/g, '$1_$2')
     .toUpperCase();
 }
