@@ -176,4 +176,18 @@ describe('notices, enterprise services and the comprehensive query in the browse
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
+
+  it('the share page saves its picture as a download, says so and goes back to the profile tab', async () => {
+    const page = await openApp(browser, backend.url, `/${MAIN}?curPage=5`);
+    await waitForRoute(page, MAIN);
+    await route(page, MAIN).locator('[data-entry="share"]').click();
+    await waitForRoute(page, 'pages/home/shareApplication');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存图片至相册' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('保存成功!');
+    await expect.poll(() => topRoute(page)).toBe(MAIN);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
 });
