@@ -92,7 +92,7 @@ describe('profile tab', () => {
     server(items);
     fake.setIdentityAnswer('getLoginData', '');
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
-    const found = wrapper.find('[data-entry="todo"] .van-badge');
+    const found = wrapper.find('[data-entry="todo"] [data-test="todo-badge"]');
     expect(found.exists() ? found.text() : null).toBe(badge);
   });
 
