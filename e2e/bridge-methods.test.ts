@@ -253,6 +253,19 @@ describe('bridge methods in the browser', () => {
     await closeApp(page);
   });
 
+  it('the back key closes the scanner, not the page under it', async () => {
+    const { page, frame } = await openHosted();
+    const reply = call(frame, 'scan', { scanType: ['barCode'] });
+    await page.locator('.vm-scanner__line').waitFor({ state: 'visible' });
+    await page.goBack();
+    expect(await reply).toEqual({ code: -1, msg: '扫码失败' });
+    await expect(page.locator('.vm-scanner').count()).resolves.toBe(0);
+    await waitForRoute(page, 'pages/webview/krwebview1');
+    // The page is still the host page: the bridge still answers.
+    expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: '' });
+    await closeApp(page);
+  });
+
   it('reads an identity card from a picture through the OCR service', async () => {
     const { page, frame } = await openHosted();
     const picture = await QRCode.toBuffer('身份证正面', { width: 320 });

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import type { PlatformError, ScanResult, Scanner } from '../types';
+import { addHook, topPage, type BackPressEvent } from '@/runtime/pageStack';
 import { accepts, pickFiles } from './filePicker';
 
 /**
@@ -23,7 +24,25 @@ export const webScanner: Scanner = {
         const host = document.createElement('div');
         host.className = 'vm-scanner-host';
         document.body.appendChild(host);
+        // The back key closes the scanner first, as it does on a phone, and keeps the page below open.
+        const entry = topPage();
+        let cancelled = false;
+        const cancel = () => {
+          if (cancelled) return;
+          cancelled = true;
+          close();
+          reject({ errMsg: 'scanCode:fail cancel' } satisfies PlatformError);
+        };
+        const removeBackHook = entry
+          ? addHook(entry, 'backPress', (event?: unknown) => {
+              if ((event as BackPressEvent | undefined)?.from !== 'backbutton') return false;
+              cancel();
+              return true;
+            })
+          : () => undefined;
         const close = () => {
+          cancelled = true;
+          removeBackHook();
           app.unmount();
           host.remove();
         };
@@ -46,10 +65,7 @@ export const webScanner: Scanner = {
                   errMsg: 'scanCode:ok',
                 });
               },
-              onCancel: () => {
-                close();
-                reject({ errMsg: 'scanCode:fail cancel' } satisfies PlatformError);
-              },
+              onCancel: cancel,
             }),
         });
         app.mount(host);
