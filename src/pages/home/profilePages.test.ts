@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { FloatingBubble } from 'vant';
 import type { FakePlatform } from '@/platform/fake';
 import { bus, getCurrentPages, hardwareBack } from '@/runtime';
 import { appData } from '@/common/appData';
@@ -260,6 +261,23 @@ describe('main page', () => {
     bus.emit('refereshAppList', true);
     await flushPromises();
     expect(label()).toBe('扫码');
+  });
+
+  it('the badge starts inside the window and, 100 ms after a drag, glides to the nearer side at the same height', async () => {
+    ({ wrapper } = await mountPage(PageHome, '/pages/home/pagehome'));
+    const bubble = wrapper.findComponent(FloatingBubble);
+    expect(bubble.props('offset')).toEqual({ x: 390 - 25, y: 500 });
+    bubble.vm.$emit('offsetChange', { x: 120, y: 300 });
+    fake.clock.advance(99);
+    await flushPromises();
+    expect(bubble.props('offset')).toEqual({ x: 390 - 25, y: 500 });
+    fake.clock.advance(1);
+    await flushPromises();
+    expect(bubble.props('offset')).toEqual({ x: 0, y: 300 });
+    bubble.vm.$emit('offsetChange', { x: 260, y: 40 });
+    fake.clock.advance(100);
+    await flushPromises();
+    expect(bubble.props('offset')).toEqual({ x: 390 - 25, y: 40 });
   });
 
   it.each([['abc'], ['3'], ['9']])('curPage %j keeps the home tab', async (value) => {
