@@ -120,13 +120,14 @@ interface Hosted {
   outside: string[];
 }
 
-async function openHosted(on: Browser = browser): Promise<Hosted> {
+async function openHosted(on: Browser = browser, storage?: Record<string, unknown>): Promise<Hosted> {
   const address = `${appOrigin}/app.html`;
   const page = await openApp(
     on,
     backend.url,
     `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=2`,
     {
+      storage,
       context: {
         permissions: ['camera', 'geolocation'],
         geolocation: { longitude: 104.0665, latitude: 30.5723, accuracy: 15 },
@@ -145,6 +146,11 @@ async function openHosted(on: Browser = browser): Promise<Hosted> {
     timeout: 10000,
   });
   return { page, frame, outside };
+}
+
+/** The hosted application with an access token in storage (as after a sign-in). */
+async function openApp2(): Promise<Hosted> {
+  return openHosted(browser, { 'vq-accessToken': 'acc-e2e-nav' });
 }
 
 /** Calls a method without a tap and waits for its reply. */
@@ -192,6 +198,41 @@ describe('bridge methods in the browser', () => {
     expect(await call(hosted.frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: velmoraToken });
     expect(consoleErrors(hosted.page)).toEqual([]);
     await closeApp(hosted.page);
+  });
+
+  it('opens another application over this one, and only the page on top may close or leave', async () => {
+    const { page, frame } = await openApp2();
+    const second = `${appOrigin}/app.html?second=1`;
+    expect(
+      await call(frame, 'openAppWebview', { applyAddress: second, applyName: '第二个应用', tokenType: '2' }),
+    ).toEqual({
+      code: 200,
+      msg: '跳转成功',
+      data: {},
+    });
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
+    const top = (await (await page.locator('iframe').nth(1).elementHandle())!.contentFrame())!;
+    await top.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
+    expect(top.url()).toBe(`${second}&velmoraToken=acc-e2e-nav`);
+
+    // The covered application can neither close nor cover the page the user sees.
+    expect(await call(frame, 'finish')).toEqual({ code: -1, msg: '关闭失败' });
+    expect(await call(frame, 'goBack')).toEqual({ code: -1, msg: '关闭失败' });
+    expect(await call(frame, 'openAppWebview', { applyAddress: second })).toEqual({
+      code: -1,
+      msg: '操作失败',
+    });
+    expect(await call(frame, 'openAppWebview', { applyAddress: 'javascript:alert(1)' })).toEqual({
+      code: -1,
+      msg: '提供的地址无法访问',
+    });
+
+    // A page that leaves itself is gone when its reply is sent: nobody is left to hear it.
+    await top.evaluate(() => void (window as unknown as HostedWindow).call('appGoBack', undefined));
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
+    await frame.evaluate(() => void (window as unknown as HostedWindow).call('BackWebView', undefined));
+    await waitForRoute(page, 'pages/home/pagehome');
+    await closeApp(page);
   });
 
   it('answers an action sheet with the entry the user taps', async () => {
