@@ -130,6 +130,27 @@ describe('update at start', () => {
   });
 });
 
+describe('login page', () => {
+  it('a refused certificate code offers the way back to the main page instead of a blank dead end', async () => {
+    const page = await openApp(browser, current.url, '/pages/login/login?code=not-a-code');
+    await waitForRoute(page, 'pages/login/login');
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await storageKeys(page).then((keys) => keys.filter((k) => ['jwtToken', 'vq-accessToken', 'loginType'].includes(k)))).toEqual([]);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await waitForRoute(page, ENTRY);
+    await closeApp(page);
+  });
+
+  it('a refused renewal ends: the stored record goes and the page stops on the way back', async () => {
+    const page = await openApp(browser, current.url, '/pages/login/login', {
+      storage: { 'vq-userInfo': { account: 'zhangsan', pwd: 'not-the-password', tenant_id: '000000' } },
+    });
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await readStorage(page, 'vq-userInfo')).toBe('');
+    await closeApp(page);
+  });
+});
+
 describe('font size', () => {
   it('a change applies at once and survives a reload', async () => {
     const page = await openApp(browser, current.url, '/pages/home/SetFontSize');
