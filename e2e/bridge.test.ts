@@ -83,7 +83,7 @@ beforeAll(async () => {
       '/forger.html': nestedForger,
       '/foreign.html': foreignPage,
     };
-    const page = pages[url.pathname];
+    const page = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
     response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page ? page() : 'not found');
   });
