@@ -30,19 +30,36 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   type CatRow = AppRow & { cat_id: number; dict_key: string; dict_value: string };
+  type Grouped = { dictKey: string; dictValue: string; apps: AppRow[] }[];
+
+  // The catalogue is read on every start of the app but changes only when the database is edited
+  // from outside (this server never writes it). The grouped rows are kept and read again once
+  // SQLite's data_version says another connection has committed.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let grouped: { version: unknown; cats: Grouped } | null = null;
+  function groupedCategories(): Grouped {
+    const version = dataVersion.get();
+    if (grouped && grouped.version === version) return grouped.cats;
+    const byId = new Map<number, Grouped[number]>();
+    for (const r of allQ.all() as CatRow[]) {
+      let cat = byId.get(r.cat_id);
+      if (!cat) {
+        cat = { dictKey: r.dict_key, dictValue: r.dict_value, apps: [] };
+        byId.set(r.cat_id, cat);
+      }
+      if (r.id !== null) cat.apps.push(r);
+    }
+    grouped = { version, cats: [...byId.values()] };
+    return grouped.cats;
+  }
 
   function categories(origin: string, showType: 1 | 2 | undefined) {
     const allowed = new Set(audiencesFor(showType));
-    const out = new Map<number, { dictKey: string; dictValue: string; appsubList: ReturnType<typeof appRecord>[] }>();
-    for (const r of allQ.all() as CatRow[]) {
-      let cat = out.get(r.cat_id);
-      if (!cat) {
-        cat = { dictKey: r.dict_key, dictValue: r.dict_value, appsubList: [] };
-        out.set(r.cat_id, cat);
-      }
-      if (r.id !== null && allowed.has(r.audience)) cat.appsubList.push(appRecord(r, origin, false));
-    }
-    return [...out.values()];
+    return groupedCategories().map((c) => ({
+      dictKey: c.dictKey,
+      dictValue: c.dictValue,
+      appsubList: c.apps.filter((r) => allowed.has(r.audience)).map((r) => appRecord(r, origin, false)),
+    }));
   }
 
   app.post('/unionportal-api/appAuth/queryApplyByIsDefault', async (req) => {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, pluginSignIn, raw, startServer, type Running } from '../testing/harness.js';
 
@@ -59,6 +61,23 @@ describe('applications of the home tab and the application centre', () => {
     const pic = await raw(srv.origin, '/unionportal-api' + icon);
     expect(pic.status).toBe(200);
     expect(pic.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('shows an application renamed in the database from outside at the next request', async () => {
+    const names = async () =>
+      ((await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', { form: { system: SYSTEM, showType: '1' } })).body.data as {
+        appsubList: { id: number; applyName: string }[];
+      }[]).flatMap((c) => c.appsubList.filter((a) => a.id === 30).map((a) => a.applyName));
+    expect(await names()).toEqual(['政策通']);
+    const outside = new Database(path.join(srv.dataDir, 'velmora.db'));
+    try {
+      outside.prepare('UPDATE apps SET apply_name = ? WHERE id = 30').run('政策通（新版）');
+      expect(await names()).toEqual(['政策通（新版）']);
+    } finally {
+      outside.prepare('UPDATE apps SET apply_name = ? WHERE id = 30').run('政策通');
+      outside.close();
+    }
+    expect(await names()).toEqual(['政策通']);
   });
 
   it('searches by name across login types, treating wildcards literally', async () => {
