@@ -55,16 +55,16 @@ export const APPS: SeedApp[] = [
   { id: 10, name: '个体年报', type: 3, address: D.marketReport, isLogin: 1, tokenType: 2, audience: 'user', desc: '个体工商户年度报告', categories: [3] },
   { id: 11, name: '信用修复', type: 3, address: D.licenceHelper, isLogin: 1, tokenType: 1, audience: 'manager', desc: '失信信息信用修复申请', categories: [3] },
   { id: 12, name: '双随机抽查', type: 3, address: D.localKr, isLogin: 0, tokenType: 2, audience: 'all', desc: '随机抽查结果公示', categories: [3] },
-  { id: 13, name: '执法办案', type: 1, address: 'dovria://zfba/home', isLogin: 1, tokenType: 2, audience: 'all', plugin: 'cn.dovria.zfba', desc: '执法办案移动端', categories: [3] },
+  { id: 13, name: '执法办案', type: 1, address: 'scamr-zfba://home', isLogin: 1, tokenType: 2, audience: 'all', plugin: 'cn.gov.scamr.zfba', desc: '执法办案移动端', categories: [3] },
   { id: 14, name: '检测预约', type: 3, address: D.bridgeDemo, isLogin: 1, tokenType: 2, audience: 'all', desc: '质量检测在线预约', categories: [4] },
-  { id: 15, name: '计量检定', type: 1, address: 'jiliang://home', isLogin: 0, tokenType: 2, audience: 'all', plugin: 'cn.dovria.jiliang', desc: '计量器具检定预约', categories: [4] },
+  { id: 15, name: '计量检定', type: 1, address: 'jiliang://home', isLogin: 0, tokenType: 2, audience: 'all', plugin: 'cn.gov.scamr.jiliang', desc: '计量器具检定预约', categories: [4] },
   { id: 16, name: '标准查询', type: 3, address: D.localKrOrg, isLogin: 0, tokenType: 2, audience: 'all', desc: '国家、行业与地方标准查询', categories: [4] },
-  { id: 17, name: '特种设备查询', type: 4, address: 'pages/query/index', isLogin: 0, tokenType: 2, audience: 'all', wxId: 'gh_dovria_tzsb', desc: '电梯、锅炉等特种设备查询', categories: [4] },
+  { id: 17, name: '特种设备查询', type: 4, address: 'pages/query/index', isLogin: 0, tokenType: 2, audience: 'all', wxId: 'gh_scamr_tzsb', desc: '电梯、锅炉等特种设备查询', categories: [4] },
   { id: 18, name: '商标查询', type: 3, address: D.bridgeDemo, isLogin: 0, tokenType: 2, audience: 'all', desc: '注册商标信息查询', categories: [5] },
-  { id: 19, name: '专利申请', type: 2, address: 'patent://apply', isLogin: 0, tokenType: 2, audience: 'all', plugin: 'cn.dovria.patent', desc: '专利申请客户端', categories: [5] },
+  { id: 19, name: '专利申请', type: 2, address: 'patent://apply', isLogin: 0, tokenType: 2, audience: 'all', plugin: 'cn.gov.scamr.patent', desc: '专利申请客户端', categories: [5] },
   { id: 20, name: '知识产权维权', type: 3, address: '', isLogin: 0, tokenType: 2, audience: 'all', desc: '知识产权维权援助', categories: [5] },
   { id: 21, name: '消费投诉', type: 3, address: D.bridgeDemo, isLogin: 1, tokenType: 1, audience: 'user', desc: '消费投诉举报在线登记', categories: [6] },
-  { id: 22, name: '12315', type: 4, address: 'pages/complaint/index', isLogin: 0, tokenType: 2, audience: 'all', wxId: 'gh_dovria_12315', desc: '12315 投诉举报小程序', categories: [6] },
+  { id: 22, name: '12315', type: 4, address: 'pages/complaint/index', isLogin: 0, tokenType: 2, audience: 'all', wxId: 'gh_scamr_12315', desc: '12315 投诉举报小程序', categories: [6] },
   { id: 23, name: '放心消费', type: 3, address: D.localKr, isLogin: 0, tokenType: 2, audience: 'all', desc: '放心消费承诺单位查询', categories: [6] },
   { id: 24, name: '价格举报', type: 3, address: D.licenceHelper, isLogin: 1, tokenType: 2, audience: 'user', desc: '价格违法行为举报', categories: [6] },
   { id: 25, name: '经营异常名录', type: 3, address: publicQuery('nzqyjyycmlcxkhd'), isLogin: 0, tokenType: 2, audience: 'all', desc: '经营异常名录查询', categories: [7] },
@@ -75,15 +75,15 @@ export const APPS: SeedApp[] = [
   { id: 30, name: '政策通', type: 3, address: D.marketReport, isLogin: 0, tokenType: 2, audience: 'all', desc: '惠企政策一站查询', categories: [8] },
   { id: 31, name: '融资服务', type: 3, address: D.licenceHelper, isLogin: 1, tokenType: 2, audience: 'manager', desc: '知识产权质押与融资对接', categories: [8] },
   { id: 32, name: '招聘服务', type: 3, address: D.localKrOrg, isLogin: 0, tokenType: 2, audience: 'all', desc: '企业招聘信息发布', categories: [8] },
-  { id: 33, name: '税务办理', type: 1, address: 'tax://home', isLogin: 1, tokenType: 2, audience: 'all', plugin: 'cn.dovria.tax', desc: '税务办理客户端', categories: [8] },
-  { id: 34, name: '社保查询', type: 4, address: 'pages/index/index', isLogin: 1, tokenType: 2, audience: 'user', wxId: 'gh_dovria_shebao', desc: '个人社保缴费查询', categories: [8] },
+  { id: 33, name: '税务办理', type: 1, address: 'tax://home', isLogin: 1, tokenType: 2, audience: 'all', plugin: 'cn.gov.scamr.tax', desc: '税务办理客户端', categories: [8] },
+  { id: 34, name: '社保查询', type: 4, address: 'pages/index/index', isLogin: 1, tokenType: 2, audience: 'user', wxId: 'gh_scamr_shebao', desc: '个人社保缴费查询', categories: [8] },
   { id: 35, name: '广告审查', type: 3, address: D.bridgeDemo, isLogin: 1, tokenType: 2, audience: 'manager', desc: '药品医疗器械广告审查', categories: [3] },
   { id: 36, name: '网络交易监管', type: 3, address: D.localKr, isLogin: 1, tokenType: 1, audience: 'manager', desc: '网络经营主体亮照亮证', categories: [3] },
   { id: 37, name: '检验机构查询', type: 3, address: D.localKrOrg, isLogin: 0, tokenType: 2, audience: 'all', desc: '检验检测机构资质查询', categories: [4] },
   { id: 38, name: '药品安全', type: 3, address: D.licenceHelper, isLogin: 0, tokenType: 2, audience: 'all', desc: '药品安全科普与查询', categories: [6] },
   { id: 39, name: '我的证照', type: 3, address: `${PORTAL}/pages/error/redirectToCertificate`, isLogin: 1, tokenType: 2, audience: 'manager', desc: '企业证照汇聚展示', categories: [2] },
   { id: 40, name: '扫码亮照', type: 3, address: D.marketReport, isLogin: 0, tokenType: 2, audience: 'all', desc: '经营场所扫码亮照', categories: [2] },
-  { id: 41, name: '电子签名', type: 4, address: 'pages/sign/index', isLogin: 1, tokenType: 2, audience: 'manager', wxId: 'gh_dovria_esign', desc: '全程电子化登记签名', categories: [2] },
+  { id: 41, name: '电子签名', type: 4, address: 'pages/sign/index', isLogin: 1, tokenType: 2, audience: 'manager', wxId: 'gh_scamr_esign', desc: '全程电子化登记签名', categories: [2] },
   { id: 42, name: '市场主体统计', type: 3, address: D.marketReport, isLogin: 0, tokenType: 2, audience: 'all', desc: '市场主体发展统计', categories: [7] },
 ];
 
@@ -121,7 +121,28 @@ export interface SeedCity {
   street: string;
 }
 
-/** The prefecture-level cities of Dovria省 with their telephone area codes and GCJ-02 centres. */
+/** The line under a city's name in its zone: the city's own well-known epithet. */
+export const CITY_SLOGANS: Record<string, string> = {
+  '510100': '雪山下的公园城市',
+  '510300': '千年盐都 南国灯城',
+  '510400': '阳光花城 钒钛之都',
+  '510500': '中国酒城 醉美泸州',
+  '510600': '重装之都 制造强市',
+  '510700': '中国科技城',
+  '510800': '蜀道锁钥 女皇故里',
+  '510900': '观音故里 宜居遂宁',
+  '511000': '甜城内江',
+  '511100': '嘉州山水 海棠香国',
+  '511300': '千年绸都 果城南充',
+  '511400': '千载诗书城 人文第一州',
+  '511500': '万里长江第一城',
+  '511600': '小平故里 川东门户',
+  '511700': '巴人故里 川东重镇',
+  '511800': '雨城雅安 熊猫家园',
+  '512000': '川中腹地 成渝之心',
+};
+
+/** The prefecture-level cities of 四川省 with their telephone area codes and GCJ-02 centres. */
 export const CITIES: SeedCity[] = [
   { adCode: '510100', name: '成都市', cityCode: '028', lng: 104.0665, lat: 30.5723, portal: true, district: ['锦江区', '510104'], street: '红星路' },
   { adCode: '510300', name: '自贡市', cityCode: '0813', lng: 104.7784, lat: 29.3392, portal: true, district: ['自流井区', '510302'], street: '五星街' },
