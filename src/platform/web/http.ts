@@ -125,9 +125,10 @@ async function upload(options: UploadOptions): Promise<UploadResponse> {
   } catch {
     throw { errMsg: 'uploadFile:fail file not found' } satisfies PlatformError;
   }
+  // The file part first, then the fields in the record's order.
   const form = new FormData();
-  for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value));
   form.append(options.name, file.blob, file.name);
+  for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value));
 
   // The multipart boundary belongs to the body: a caller's "content-type" would hide it from the server.
   const headers: Record<string, string> = {};
