@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- each test page is a small component of its own */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { bus } from './eventBus';
 import {
+  addHook,
   getCurrentPages,
   hardwareBack,
   navigateBack,
@@ -47,9 +49,12 @@ function testPage(route: string) {
   });
 }
 
+/** Pages with a behaviour of their own, by route; every other route gets `testPage`. */
+const special = new Map<string, Component>();
+
 vi.mock('@/config/pageLoaders', () => ({
   hasPageComponent: () => true,
-  loadPageComponent: (route: string) => Promise.resolve(testPage(route)),
+  loadPageComponent: (route: string) => Promise.resolve(special.get(route) ?? testPage(route)),
 }));
 
 const HOME = '/pages/home/pagehome';
@@ -63,6 +68,7 @@ beforeEach(() => {
   resetStack();
   log.length = 0;
   keepOpen.clear();
+  special.clear();
   shell = mount(ShellView, { attachTo: document.body });
 });
 afterEach(() => shell.unmount());
@@ -148,6 +154,82 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pagehome']);
     // On the root page the key is let go, so the app can leave.
     expect(hardwareBack()).toBe(false);
+  });
+
+  it.each([
+    ['opens another page', () => navigateTo(FONT), ['profile_setting:load', 'profile_setting:ready', 'SetFontSize:load']],
+    ['redirects', () => redirectTo(FONT), ['profile_setting:load', 'profile_setting:unload', 'SetFontSize:load']],
+  ])('runs no show or ready out of turn when a page %s in its load hook', async (_case, leave, expected) => {
+    special.set(
+      'pages/home/profile_setting',
+      defineComponent({
+        setup() {
+          onLoad(() => {
+            log.push('profile_setting:load');
+            void leave();
+          });
+          onShow(() => log.push('profile_setting:show'));
+          onHide(() => log.push('profile_setting:hide'));
+          onReady(() => log.push('profile_setting:ready'));
+          onUnload(() => log.push('profile_setting:unload'));
+          return () => h('div', { class: 'test-page' }, 'profile_setting');
+        },
+      }),
+    );
+    await reLaunch(HOME);
+    await settle();
+    await navigateTo(SETTING);
+    await settle();
+    expect(log.filter((line) => !line.startsWith('pagehome')).slice(0, 3)).toEqual(expected);
+    expect(log).not.toContain('profile_setting:hide');
+  });
+
+  it('asks the newest back hook first, and the first that keeps the page ends the round', async () => {
+    const asked: string[] = [];
+    special.set(
+      'pages/home/profile_setting',
+      defineComponent({
+        setup() {
+          onBackPress(() => {
+            asked.push('page');
+            return false;
+          });
+          return () => h('div', { class: 'test-page' }, 'profile_setting');
+        },
+      }),
+    );
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await settle();
+    // Something opened over the page later (a dialog, the scanner) takes the key once, then lets it go.
+    let overlayOpen = true;
+    const remove = addHook(topPage()!, 'backPress', () => {
+      asked.push('overlay');
+      const kept = overlayOpen;
+      overlayOpen = false;
+      return kept;
+    });
+    expect(hardwareBack()).toBe(true);
+    expect(asked).toEqual(['overlay']);
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    expect(hardwareBack()).toBe(true);
+    expect(asked).toEqual(['overlay', 'overlay', 'page']);
+    expect(routes()).toEqual(['pagehome']);
+    remove();
+  });
+
+  it('the back arrow of the title bar is the back key: a hook hears "backbutton" and may keep the page', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await settle();
+    keepOpen.add('profile_setting');
+    log.length = 0;
+    await shell.find('button[aria-label="返回"]').trigger('click');
+    expect(log).toEqual(['profile_setting:back backbutton']);
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    keepOpen.clear();
+    await shell.find('button[aria-label="返回"]').trigger('click');
+    expect(routes()).toEqual(['pagehome']);
   });
 
   it('rejects an unknown route with an errMsg and leaves the stack alone', async () => {

@@ -43,6 +43,8 @@ export interface PageEntry {
   hooks: Map<HookName, Set<Hook>>;
   /** Set once the page has been shown and its load hooks ran. */
   loaded: boolean;
+  /** Whether the page's last visibility hook was show (so hide and show always alternate). */
+  shown: boolean;
 }
 
 export interface NavigationError {
@@ -106,6 +108,7 @@ function createEntry(url: string, api: string): PageEntry {
     }),
     hooks: new Map(),
     loaded: false,
+    shown: false,
   };
 }
 
@@ -132,27 +135,55 @@ export function topPage(): PageEntry | undefined {
   return stack[stack.length - 1];
 }
 
+/**
+ * Asks the top page's back hooks whether the key is taken. The newest hook asks first (an overlay opened on
+ * the page, such as a dialog or the scanner, before the page itself), and the first that keeps the page open
+ * ends the round, so one press closes one thing.
+ */
+function backKept(entry: PageEntry, event: BackPressEvent): boolean {
+  const hooks = [...(entry.hooks.get('backPress') ?? [])].reverse();
+  for (const hook of hooks) {
+    try {
+      if (hook(event) === true) return true;
+    } catch (error) {
+      console.error(`page hook backPress of ${entry.route} failed`, error);
+    }
+  }
+  return false;
+}
+
 /** Called by the page frame once the page component is mounted: load, show, ready. */
 export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
   runHooks(entry, 'load', { ...entry.query });
-  if (topPage() === entry) runHooks(entry, 'show');
+  // Its own load hook may already have closed it (a redirect or relaunch): it is gone, nothing more runs.
+  if (!stack.includes(entry)) return;
+  if (topPage() === entry) setShown(entry, true);
   runHooks(entry, 'ready');
 }
 
+function setShown(entry: PageEntry, shown: boolean): void {
+  if (!entry.loaded || entry.shown === shown) return;
+  entry.shown = shown;
+  runHooks(entry, shown ? 'show' : 'hide');
+}
+
 function removeEntries(entries: PageEntry[]): void {
-  for (const entry of entries) runHooks(entry, 'unload');
+  for (const entry of entries) {
+    entry.shown = false;
+    runHooks(entry, 'unload');
+  }
 }
 
 function hideTop(): void {
   const top = topPage();
-  if (top?.loaded) runHooks(top, 'hide');
+  if (top) setShown(top, false);
 }
 
 function showTop(): void {
   const top = topPage();
-  if (top?.loaded) runHooks(top, 'show');
+  if (top) setShown(top, true);
 }
 
 /** Opens a page on top of the current one. */
@@ -200,9 +231,7 @@ export function reLaunch(url: string): Promise<void> {
 export function navigateBack(delta = 1): Promise<void> {
   const top = topPage();
   if (!top || stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
-  if (runHooks(top, 'backPress', { from: 'navigateBack' } satisfies BackPressEvent).some((kept) => kept === true)) {
-    return Promise.resolve();
-  }
+  if (backKept(top, { from: 'navigateBack' })) return Promise.resolve();
   const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
   const removed = stack.splice(stack.length - count, count);
   removeEntries(removed.reverse());
@@ -218,9 +247,7 @@ export function navigateBack(delta = 1): Promise<void> {
 export function hardwareBack(): boolean {
   const top = topPage();
   if (!top) return false;
-  if (runHooks(top, 'backPress', { from: 'backbutton' } satisfies BackPressEvent).some((kept) => kept === true)) {
-    return true;
-  }
+  if (backKept(top, { from: 'backbutton' })) return true;
   if (stack.length <= 1) return false;
   const removed = stack.splice(stack.length - 1, 1);
   removeEntries(removed);
