@@ -36,8 +36,8 @@ export const settings = {
   publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', standIn('/site/public-query')),
   defaultBannerArticleUrl: setting('VITE_DEFAULT_BANNER_ARTICLE_URL', standIn('/site/news/article-1.html')),
   licenceMiniProgramIds: [
-    setting('VITE_MINI_PROGRAM_ID_1', 'gh_velmora_licence1'),
-    setting('VITE_MINI_PROGRAM_ID_2', 'gh_velmora_licence2'),
+    setting('VITE_MINI_PROGRAM_ID_1', 'gh_5e0c3a9b71d2'),
+    setting('VITE_MINI_PROGRAM_ID_2', 'gh_a84f16c2e09b'),
   ] as const,
   /** Network time limits (milliseconds). */
   requestTimeout: 60000,

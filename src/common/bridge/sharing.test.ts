@@ -56,6 +56,11 @@ describe('shareWithSystem', () => {
 describe('mini programs', () => {
   const [first, second] = settings.licenceMiniProgramIds;
 
+  it('the two licence programs are distinct messenger account ids ("gh_" and twelve hex digits)', () => {
+    expect(first).not.toBe(second);
+    for (const id of [first, second]) expect(id).toMatch(/^gh_[0-9a-f]{12}$/);
+  });
+
   it.each([
     [{ x: 1 }, first],
     [{ x: '1' }, first],
