@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { webDialogs } from './dialogs';
+import { getCurrentPages, hardwareBack, reLaunch, resetStack } from '@/runtime/pageStack';
 
 async function settle(): Promise<void> {
   await flushPromises();
@@ -73,6 +74,42 @@ describe('browser dialogs', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个');
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it.each([
+    [
+      'a modal',
+      () => webDialogs.modal({ content: '确定吗？' }),
+      (answer: Promise<unknown>) => expect(answer).resolves.toEqual({ confirm: false, cancel: true }),
+    ],
+    [
+      'an action sheet',
+      () => webDialogs.actionSheet({ itemList: ['a'] }),
+      (answer: Promise<unknown>) => expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' }),
+    ],
+  ])('the back key closes %s as a cancel and keeps the page under it', async (_kind, open, cancelled) => {
+    resetStack();
+    await reLaunch('/pages/home/pagehome');
+    await reLaunch('/pages/home/profile_setting');
+    const answer = open();
+    await settle();
+    // The browser's own back signal must not close it behind the app's back.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(hardwareBack()).toBe(true);
+    await cancelled(answer);
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/home/profile_setting']);
+    // Answered once: the next back key is the page's again (the root lets it go).
+    expect(hardwareBack()).toBe(false);
+
+    // A dialog after it still shows and answers.
+    await settle();
+    const next = webDialogs.modal({ content: '下一个' });
+    await settle();
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('下一个');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false });
+    resetStack();
   });
 
   it('keeps the loading indicator when a toast comes, and hides only the loading', async () => {

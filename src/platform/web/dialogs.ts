@@ -2,6 +2,7 @@ import { createApp, h, reactive } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -9,6 +10,7 @@ import {
   type ToastWrapperInstance,
 } from 'vant';
 import type { Dialogs, ModalOptions, ModalResult, PlatformError } from '../types';
+import { addHook, topPage, type BackPressEvent } from '@/runtime/pageStack';
 
 // Text toasts and the loading indicator are separate: a toast must not end a loading that is still running,
 // and hiding the loading must not swallow the toast that reports its result.
@@ -56,7 +58,8 @@ function mountSheet(): void {
         // The sheet reports a tap only after it starts closing; closing it ourselves keeps a tap from
         // being read as a cancel.
         closeOnClickAction: false,
-        closeOnPopstate: true,
+        // The back key reaches the sheet through the page's back hook (see whileOpen), not by itself.
+        closeOnPopstate: false,
         teleport: 'body',
         onSelect: (_action: unknown, index: number) => finishSheet(index),
       }),
@@ -69,7 +72,24 @@ function finishSheet(index: number): void {
   settle?.(index);
 }
 
-async function showModal(options: ModalOptions): Promise<ModalResult> {
+/**
+ * While a dialog or sheet is open, the back key closes it as a cancel and keeps the page under it, as on a
+ * phone. Returns the way to stop listening.
+ */
+function whileOpen(onBack: () => void): () => void {
+  const entry = topPage();
+  if (!entry) return () => undefined;
+  return addHook(entry, 'backPress', (event?: unknown) => {
+    if ((event as BackPressEvent | undefined)?.from !== 'backbutton') return false;
+    onBack();
+    return true;
+  });
+}
+
+const CONFIRMED: ModalResult = { confirm: true, cancel: false };
+const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
+function showModal(options: ModalOptions): Promise<ModalResult> {
   const dialogOptions = {
     title: options.title || undefined,
     message: options.content ?? '',
@@ -78,17 +98,29 @@ async function showModal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonText: options.cancelText || '取消',
     cancelButtonColor: options.cancelColor || undefined,
     messageAlign: 'center' as const,
+    // Left to itself the dialog would vanish on the browser's back button without ever answering, and every
+    // later dialog would wait behind it for good.
+    closeOnPopstate: false,
   };
-  if (options.showCancel === false) {
-    await showDialog(dialogOptions);
-    return { confirm: true, cancel: false };
-  }
-  try {
-    await showConfirmDialog(dialogOptions);
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false;
+    let stopListening = () => {};
+    const finish = (result: ModalResult) => {
+      if (settled) return;
+      settled = true;
+      stopListening();
+      resolve({ ...result });
+    };
+    stopListening = whileOpen(() => {
+      closeDialog();
+      finish(CANCELLED);
+    });
+    const shown = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+    shown.then(
+      () => finish(CONFIRMED),
+      () => finish(CANCELLED),
+    );
+  });
 }
 
 let modalQueue: Promise<void> = Promise.resolve();
@@ -126,8 +158,10 @@ export const webDialogs: Dialogs = {
     sheet.cancelText = options.cancelText || '取消';
     sheet.actions = options.itemList.map((name) => ({ name, color: options.itemColor }));
     sheet.show = true;
+    const stopListening = whileOpen(() => finishSheet(-1));
     return new Promise((resolve, reject) => {
       settleSheet = (index) => {
+        stopListening();
         sheet.show = false;
         if (index >= 0) resolve({ tapIndex: index });
         else reject({ errMsg: 'showActionSheet:fail cancel' } satisfies PlatformError);
