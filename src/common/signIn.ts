@@ -130,6 +130,25 @@ export async function pluginSignIn(): Promise<boolean> {
   return (await pluginSignInOutcome('login')).kind === 'signed-in';
 }
 
+/**
+ * Names to show for the stored user record when the plugin has none (a certificate sign-in or a renewal
+ * writes the server's record, a plugin sign-in its own): the person, or for an enterprise its person in
+ * charge, and the enterprise's name.
+ */
+export function namesOfUserRecord(record: unknown, loginType: string): { entyName: string; deptName: string } {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return { entyName: '', deptName: '' };
+  const r = record as Record<string, unknown>;
+  const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as LoginRecord['data'] & object;
+  const text = (...values: unknown[]) => {
+    for (const value of values) if (typeof value === 'string' && value.trim() !== '') return value;
+    return '';
+  };
+  const deptName = text(data.base?.deptName, r.deptName);
+  const person = text(data.real?.realName, r.real_name, r.realName);
+  const entyName = loginType === 'manager' ? text(data.base?.deptPerson, r.deptPerson, person) : person;
+  return { entyName, deptName };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Sign-out
 

@@ -75,6 +75,34 @@ describe('profile tab', () => {
   });
 
   it.each([
+    {
+      name: 'a certificate sign-in as a person',
+      stored: { loginType: 'user', jwtToken: 'tid', 'vq-userInfo': { token_id: 'tid', account_type: 2, real_name: '张三' } },
+      shown: '张三',
+      box: null,
+    },
+    {
+      name: 'a certificate sign-in as an enterprise',
+      stored: {
+        loginType: 'manager',
+        jwtToken: 'tid',
+        'vq-userInfo': { token_id: 'tid', account_type: 1, real_name: '某某', deptPerson: '王建国', deptName: '维尔莫拉科技有限公司' },
+      },
+      shown: '王建国',
+      box: '维尔莫拉科技有限公司',
+    },
+    { name: 'a record without names', stored: { loginType: 'user', jwtToken: 'tid', 'vq-userInfo': { token_id: 'tid' } }, shown: '已登录', box: null },
+  ])('$name, with no plugin record, is not greeted as signed out', async ({ stored, shown, box }) => {
+    server([], stored);
+    fake.setIdentityAnswer('getLoginData', '');
+    ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
+    await flushPromises();
+    expect(text('[data-test="profile-name"]')).toBe(shown);
+    expect(wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null).toBe(box);
+    expect(wrapper.find('[data-entry="info"]').exists()).toBe(true);
+  });
+
+  it.each([
     ['not JSON', 'oops{'],
     ['without status', JSON.stringify({ type: 'user' })],
     ['with another status', JSON.stringify({ ...userRecord, status: '0x0001' })],
