@@ -124,7 +124,11 @@ describe('update at start', () => {
   it('opens nothing when the installed version is the newest', async () => {
     const page = await openApp(browser, current.url);
     await waitForRoute(page, ENTRY);
-    await page.waitForTimeout(800);
+    // Wait for the version answer itself instead of a fixed time, then let the page act on it.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/blade-version/version/getNowVersion')),
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.locator(`[data-route="${UPGRADE}"]`).count()).toBe(0);
     await closeApp(page);
   });
@@ -155,15 +159,15 @@ describe('font size', () => {
   it('a change applies at once and survives a reload', async () => {
     const page = await openApp(browser, current.url, '/pages/home/SetFontSize');
     await waitForRoute(page, 'pages/home/SetFontSize');
-    expect(await page.locator('.font__label--on').textContent()).toContain('小字体');
+    expect((await page.locator('.font__label--on').textContent())?.trim()).toBe('小字体');
     await page.locator('[data-size="18"]').click();
-    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('18px');
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.fontSize)).toBe('18px');
     expect(await readStorage(page, 'root_font_size')).toBe('18px');
 
     await page.reload({ waitUntil: 'load' });
     await waitForRoute(page, 'pages/home/SetFontSize');
     expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('18px');
-    expect(await page.locator('.font__label--on').textContent()).toContain('超大字体');
+    expect((await page.locator('.font__label--on').textContent())?.trim()).toBe('超大字体');
     expect(await page.locator('[data-test="font-thumb"]').textContent()).toBe('18');
     await closeApp(page);
   });
