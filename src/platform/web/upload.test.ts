@@ -39,6 +39,7 @@ describe('web upload', () => {
       name: 'file',
       formData: { biz: 'annual-report', year: '2026' },
       headers: { 'Content-Type': 'multipart/form-data', 'X-Extra': 'y' },
+      timeout: 5000,
     });
     expect(answer.statusCode).toBe(200);
     const { method, type, body } = bodies.at(-1)!;
