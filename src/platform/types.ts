@@ -248,6 +248,8 @@ export interface Pictures {
   /** Saves to the photo album (browser: offers the picture as a download). */
   saveToAlbum(pathOrDataUrl: string): Promise<void>;
   preview(urls: string[], current?: number): void;
+  /** Whether the device has any camera; a platform without this check is taken to have one. */
+  hasCamera?(): Promise<boolean>;
 }
 
 export interface ChosenFile {

@@ -61,6 +61,62 @@ describe('chooseImage', () => {
   });
 });
 
+describe('pictures on a device without any camera', () => {
+  /** As a browser without a camera answers: the camera cannot be had, so the request is refused. */
+  function noCamera(f: BridgeFixture): Array<Record<string, unknown>> {
+    f.fake.pictures.hasCamera = () => Promise.resolve(false);
+    f.fake.setPermission('camera', 'prompt');
+    f.fake.setPermission('android.permission.CAMERA', -1);
+    const asked: Array<Record<string, unknown>> = [];
+    const choose = f.fake.pictures.choose.bind(f.fake.pictures);
+    f.fake.pictures.choose = (o) => {
+      asked.push({ ...o });
+      return choose(o);
+    };
+    return asked;
+  }
+
+  it.each([
+    ['both sources (the default)', undefined],
+    ['the album only', { sourceType: ['album'] }],
+  ])('%s: the album is offered alone and no camera is asked for', async (_label, options) => {
+    const asked = noCamera(t);
+    t.fake.queuePictures(['blob:a']);
+    t.fake.setFileData('blob:a', PNG);
+    expect(t.wire(await t.call('chooseImage', options))).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: { base64: PNG, filePath: 'blob:a' },
+    });
+    expect(asked.map((o) => o.sourceType)).toEqual([['album']]);
+    expect(t.fake.modals).toEqual([]);
+  });
+
+  it('the camera alone cannot serve: the camera step runs and fails "获取失败"', async () => {
+    const asked = noCamera(t);
+    t.fake.answerModal(true);
+    t.fake.answerModal(false);
+    t.fake.queuePictures(['blob:a']);
+    expect(t.wire(await t.call('chooseImage', { sourceType: ['camera'] }))).toEqual({
+      code: -1,
+      msg: '获取失败',
+    });
+    expect(asked).toEqual([]);
+    expect(t.fake.modals.map((m) => m.title)).toEqual(['拍摄、存储权限说明', '提示']);
+  });
+
+  it('a camera that is there but refused still stops the album choice', async () => {
+    t.fake.pictures.hasCamera = () => Promise.resolve(true);
+    t.fake.setPermission('camera', 'prompt');
+    t.fake.answerModal(false);
+    t.fake.queuePictures(['blob:a']);
+    expect(t.wire(await t.call('chooseImage', { sourceType: ['album'] }))).toEqual({
+      code: -1,
+      msg: '获取失败',
+    });
+  });
+});
+
 describe('saveImage', () => {
   it('a data address is saved and answered "图片保存成功"', async () => {
     expect(t.wire(await t.call('saveImage', { filePath: PNG }))).toEqual({

@@ -10,6 +10,7 @@ import { settings } from '@/config/settings';
 import { showToast } from '@/utils/utils';
 import type { BridgeMethod } from '@/common/bridgeTypes';
 import {
+  albumOnly,
   failure,
   isBase64,
   optionsRecord,
@@ -34,8 +35,11 @@ function listOr<T extends string>(value: unknown, allowed: readonly T[]): T[] {
  */
 export const chooseImage: BridgeMethod = async (options) => {
   const o = optionsRecord(options);
-  if (!(await permissionStep(PERMISSION.readStorage, PERMISSION.camera)))
-    return failure(PERMISSION_REFUSED_MSG);
+  let sourceType = listOr(o.sourceType, ALL_SOURCES);
+  const withoutCamera = await albumOnly(sourceType.includes('album'));
+  if (withoutCamera) sourceType = ['album'];
+  const permissions = withoutCamera ? [PERMISSION.readStorage] : [PERMISSION.readStorage, PERMISSION.camera];
+  if (!(await permissionStep(...permissions))) return failure(PERMISSION_REFUSED_MSG);
   const wanted = isEmpty(o.count) ? 1 : Math.max(1, Math.floor(Number(o.count)) || 1);
   const { pictures } = platform();
   let paths: string[];
@@ -43,7 +47,7 @@ export const chooseImage: BridgeMethod = async (options) => {
     const chosen = await pictures.choose({
       count: wanted,
       sizeType: listOr(o.sizeType, ALL_SIZES),
-      sourceType: listOr(o.sourceType, ALL_SOURCES),
+      sourceType,
     });
     paths = chosen.tempFilePaths.slice(0, wanted);
   } catch {

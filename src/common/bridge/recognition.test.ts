@@ -122,6 +122,25 @@ describe('recognition failures', () => {
     expect(t.fake.toasts).toEqual([]);
   });
 
+  it('without any camera the album serves alone and no camera is asked for', async () => {
+    service(
+      () => ok({ access_token: 't' }),
+      () => ok({ words_result: {} }),
+    );
+    t.fake.pictures.hasCamera = () => Promise.resolve(false);
+    t.fake.setPermission('camera', 'prompt');
+    t.fake.setPermission('android.permission.CAMERA', -1);
+    const sources: unknown[] = [];
+    const choose = t.fake.pictures.choose.bind(t.fake.pictures);
+    t.fake.pictures.choose = (o) => {
+      sources.push(o.sourceType);
+      return choose(o);
+    };
+    expect(t.wire(await t.call('ocrIdCard'))).toMatchObject({ code: 200, msg: '识别成功' });
+    expect(sources).toEqual([['album']]);
+    expect(t.fake.modals).toEqual([]);
+  });
+
   it('fetches the token afresh for each recognition', async () => {
     service(
       () => ok({ access_token: 't' }),

@@ -8,6 +8,7 @@ import { showToast, getBase64Str } from '@/utils/utils';
 import type { BridgeMethod } from '@/common/bridgeTypes';
 import type { BridgeResult } from '@/common/BridgeResult';
 import {
+  albumOnly,
   failure,
   failureWithError,
   PERMISSION,
@@ -25,8 +26,10 @@ function failed(message: string, error: unknown): BridgeResult {
 }
 
 async function recognise(kind: Kind): Promise<BridgeResult> {
-  if (!(await permissionStep(PERMISSION.readStorage, PERMISSION.camera)))
-    return failure(PERMISSION_REFUSED_MSG);
+  // Without any camera the album serves alone (and the camera is nothing to ask for).
+  const withoutCamera = await albumOnly(true);
+  const permissions = withoutCamera ? [PERMISSION.readStorage] : [PERMISSION.readStorage, PERMISSION.camera];
+  if (!(await permissionStep(...permissions))) return failure(PERMISSION_REFUSED_MSG);
   const { pictures } = platform();
 
   let path: string | undefined;
@@ -34,7 +37,7 @@ async function recognise(kind: Kind): Promise<BridgeResult> {
     const chosen = await pictures.choose({
       count: 1,
       sizeType: ['original', 'compressed'],
-      sourceType: ['album', 'camera'],
+      sourceType: withoutCamera ? ['album'] : ['album', 'camera'],
     });
     path = chosen.tempFilePaths[0];
   } catch {

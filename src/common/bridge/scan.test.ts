@@ -79,6 +79,27 @@ describe('scan', () => {
   });
 });
 
+describe('scan on a device without any camera', () => {
+  beforeEach(() => {
+    t.fake.pictures.hasCamera = () => Promise.resolve(false);
+    t.fake.setPermission('camera', 'prompt');
+    t.fake.setPermission('android.permission.CAMERA', -1);
+  });
+
+  it('opens the scanner at once: a picture from the album can still be read', async () => {
+    t.fake.queueScan('https://a.test/x');
+    expect(t.wire(await t.call('scan'))).toMatchObject({ code: 200, msg: '获取成功' });
+    expect(t.fake.modals).toEqual([]);
+  });
+
+  it('with onlyFromCamera the camera step runs and fails "获取失败"', async () => {
+    t.fake.answerModal(true);
+    t.fake.answerModal(false);
+    expect(t.wire(await t.call('scan', { onlyFromCamera: true }))).toEqual({ code: -1, msg: '获取失败' });
+    expect(t.fake.scans).toEqual([]);
+  });
+});
+
 describe('scanCode', () => {
   it('answers any code with "操作成功"', async () => {
     t.fake.queueScan('plain');

@@ -7,6 +7,7 @@ import { BridgeResult } from '@/common/BridgeResult';
 import { showToast } from '@/utils/utils';
 import type { BridgeMethod } from '@/common/bridgeTypes';
 import {
+  albumOnly,
   failure,
   NoReply,
   optionsRecord,
@@ -28,7 +29,9 @@ export function isAcceptedCode(text: string): boolean {
  */
 export const scan: BridgeMethod = async (options) => {
   const o = optionsRecord(options);
-  if (!(await permissionStep(PERMISSION.camera))) return failure(PERMISSION_REFUSED_MSG);
+  // Without any camera the scanner still reads a picture from the album, unless the page wants the camera.
+  const withoutCamera = await albumOnly(isEmpty(o.onlyFromCamera));
+  if (!withoutCamera && !(await permissionStep(PERMISSION.camera))) return failure(PERMISSION_REFUSED_MSG);
   let result;
   try {
     result = await platform().scanner.scan({

@@ -2,6 +2,7 @@
  * Small pieces every bridge method module uses: reading the page's options, the permission step, and the
  * failure record for an error that came from a device facility or the network.
  */
+import { platform } from '@/platform';
 import { BridgeResult } from '@/common/BridgeResult';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 
@@ -69,6 +70,21 @@ export async function permissionStep(...permissions: string[]): Promise<boolean>
     return false;
   }
   return true;
+}
+
+/**
+ * Whether a picture feature has to do without a camera: the device has none at all, and the album may
+ * serve instead. The camera is then nothing to ask permission for, and the album alone is offered; a
+ * camera that is there but refused still stops the feature.
+ */
+export async function albumOnly(albumAllowed: boolean): Promise<boolean> {
+  const { pictures } = platform();
+  if (!albumAllowed || !pictures.hasCamera) return false;
+  try {
+    return !(await pictures.hasCamera());
+  } catch {
+    return false;
+  }
 }
 
 /**

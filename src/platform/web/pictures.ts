@@ -81,6 +81,16 @@ export const webPictures: Pictures = {
     setTimeout(() => URL.revokeObjectURL(url), 60000);
   },
 
+  /** A desktop browser often has none; listing devices asks for no permission. */
+  async hasCamera() {
+    if (!navigator.mediaDevices?.getUserMedia || !navigator.mediaDevices.enumerateDevices) return false;
+    try {
+      return (await navigator.mediaDevices.enumerateDevices()).some((device) => device.kind === 'videoinput');
+    } catch {
+      return true; // cannot tell: let the camera step ask
+    }
+  },
+
   preview(urls, current) {
     if (!urls.length) return;
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
