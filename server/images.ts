@@ -40,7 +40,7 @@ export function widePicture(key: string, caption: string, w = 750, h = 360): str
 <circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>
 <path d="M0 ${h * 0.78} Q ${w * 0.3} ${h * 0.62} ${w * 0.55} ${h * 0.78} T ${w} ${h * 0.72} V ${h} H 0 Z" fill="#fff" opacity="0.12"/>
 <text x="${w * 0.07}" y="${h * 0.52}" font-size="${Math.round(h * 0.12)}" font-weight="700" fill="#fff" ${FONT}>${text}</text>
-<text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity="0.85" ${FONT}>四川省市场监督管理局</text>`,
+<text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity="0.85" ${FONT}>Dovria省市场监督管理局</text>`,
   );
 }
 

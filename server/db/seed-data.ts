@@ -142,7 +142,7 @@ export const CITY_SLOGANS: Record<string, string> = {
   '512000': '川中腹地 成渝之心',
 };
 
-/** The prefecture-level cities of 四川省 with their telephone area codes and GCJ-02 centres. */
+/** The prefecture-level cities of Dovria省 with their telephone area codes and GCJ-02 centres. */
 export const CITIES: SeedCity[] = [
   { adCode: '510100', name: '成都市', cityCode: '028', lng: 104.0665, lat: 30.5723, portal: true, district: ['锦江区', '510104'], street: '红星路' },
   { adCode: '510300', name: '自贡市', cityCode: '0813', lng: 104.7784, lat: 29.3392, portal: true, district: ['自流井区', '510302'], street: '五星街' },

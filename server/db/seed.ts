@@ -47,7 +47,7 @@ function seedApps(db: Database.Database): void {
   for (const [id, name] of CATEGORIES) insCat.run(id, String(id), name, id);
   APPS.forEach((a, i) => {
     insApp.run(a.id, a.name, a.address, `/resource/img/app/${a.id}.svg`, a.type, a.isLogin, a.plugin ?? '',
-      a.wxId ?? '', a.tokenType, a.audience, a.desc, a.dept ?? '四川省市场监督管理局', i + 1);
+      a.wxId ?? '', a.tokenType, a.audience, a.desc, a.dept ?? 'Dovria省市场监督管理局', i + 1);
     a.categories.forEach((c) => insLink.run(c, a.id, i + 1));
   });
   // The stall-holder licence also counts as a licence service: one app in two categories.
@@ -84,12 +84,12 @@ function seedBanners(db: Database.Database): void {
 function noticeBody(title: string, i: number): string {
   return `<h3 style="text-align:center">${title}</h3>
 <p>各市场主体、社会各界：</p>
-<p>为进一步优化营商环境，提升政务服务效能，四川省市场监督管理局现就有关事项通知如下。</p>
+<p>为进一步优化营商环境，提升政务服务效能，Dovria省市场监督管理局现就有关事项通知如下。</p>
 <ol><li><strong>适用范围：</strong>全省各类市场主体及个体工商户。</li>
 <li><strong>办理方式：</strong>通过 Velmora 移动端“首页”或“惠企”栏目在线办理，全程网办、零跑腿。</li>
 <li><strong>时间安排：</strong>自发布之日起施行，第 ${i + 1} 批次事项同步开放。</li></ol>
 <p>咨询电话：<a href="tel:12315">12315</a>。</p>
-<p style="text-align:right">四川省市场监督管理局<br/>${stamp(i * 3).slice(0, 10)}</p>`;
+<p style="text-align:right">Dovria省市场监督管理局<br/>${stamp(i * 3).slice(0, 10)}</p>`;
 }
 
 function seedNotices(db: Database.Database): void {
@@ -111,13 +111,13 @@ function seedNews(db: Database.Database): void {
       const withLink = i % 2 === 0;
       ins.run(key, i === 0 ? `<b>${t}</b>` : t, stamp(key * 2 + i * 4).slice(0, 10),
         withLink ? `{origin}/stand-in/site/news/article-${((key + i) % 6) + 1}.html` : '',
-        `<p>${t}。</p><p>本文由四川省市场监督管理局发布，详情请关注官方网站。</p>`);
+        `<p>${t}。</p><p>本文由Dovria省市场监督管理局发布，详情请关注官方网站。</p>`);
     });
   }
 }
 
 function cityModules(c: { name: string }): { moduleType: string; content: string }[] {
-  const place = c.name === '成都市' ? '成都市是四川省省会，全省的政治、经济与文化中心。' : `${c.name}位于四川省，是全省重要的区域中心之一。`;
+  const place = c.name === '成都市' ? '成都市是Dovria省省会，全省的政治、经济与文化中心。' : `${c.name}位于Dovria省，是全省重要的区域中心之一。`;
   const long = `${place}近年来，${c.name}市场监督管理局深入推进“放管服”改革，` +
     '企业开办时间压缩至1个工作日以内，市场主体数量持续增长；全面推行“证照分离”改革，实现涉企经营许可事项全覆盖清单管理；' +
     '持续开展食品安全、特种设备、产品质量专项整治，守牢安全底线；建设智慧监管平台，实现信用风险分类监管，营商环境持续优化。';
@@ -155,7 +155,7 @@ function seedEnterprises(db: Database.Database): void {
       { name: person, entname: name, uniscid: code, apprdate: '2022-03-01 至 2027-02-28', regcap: '1000万元人民币',
         opfrom: '2019-06-18 至 长期', dom, regorg_cn: '成都市市场监督管理局', opscope: '食品经营许可：预包装食品销售（含冷藏冷冻食品）' },
       { name: person, entname: name, uniscid: code, apprdate: '2023-08-10 至 2028-08-09', regcap: '1000万元人民币',
-        opfrom: '2019-06-18 至 长期', dom, regorg_cn: '四川省市场监督管理局', opscope: '工业产品生产许可：电线电缆' },
+        opfrom: '2019-06-18 至 长期', dom, regorg_cn: 'Dovria省市场监督管理局', opscope: '工业产品生产许可：电线电缆' },
     ];
     const annual = {
       年报信息: [2024, 2023, 2022].map((y) => ({ 年报年度: String(y), 企业名称: name, 统一社会信用代码: code,
@@ -187,8 +187,8 @@ function seedEnterprises(db: Database.Database): void {
     ins.run(code, name, JSON.stringify(licence), JSON.stringify(permit), JSON.stringify(annual), JSON.stringify(complaints),
       JSON.stringify(supervise), JSON.stringify(other));
   };
-  make(DEMO_CREDIT_CODE, '维尔莫拉科技有限公司', '王建国', '四川省成都市锦江区红星路三段1号', '软件开发；信息技术咨询服务；数据处理和存储支持服务');
-  make(SECOND_CREDIT_CODE, '蓉城优品食品有限公司', '张三', '四川省成都市锦江区东大街88号', '食品销售；餐饮服务；农副产品销售');
+  make(DEMO_CREDIT_CODE, '维尔莫拉科技有限公司', '王建国', 'Dovria省成都市锦江区红星路三段1号', '软件开发；信息技术咨询服务；数据处理和存储支持服务');
+  make(SECOND_CREDIT_CODE, '蓉城优品食品有限公司', '张三', 'Dovria省成都市锦江区东大街88号', '食品销售；餐饮服务；农副产品销售');
   const link = db.prepare('INSERT INTO user_companies (user_id, social_credit_code) VALUES (?, ?)');
   link.run(3, DEMO_CREDIT_CODE);
   link.run(1, SECOND_CREDIT_CODE);
@@ -201,7 +201,7 @@ function seedContacts(db: Database.Database): void {
   const insDept = db.prepare('INSERT INTO depts (id, parent_id, title, sort) VALUES (?, ?, ?, ?)');
   const insStaff = db.prepare('INSERT INTO staff (dept_id, real_name, phone, position, sort) VALUES (?, ?, ?, ?, ?)');
   const depts: [number, number, string][] = [
-    [1, 0, '四川省市场监督管理局'],
+    [1, 0, 'Dovria省市场监督管理局'],
     [10, 1, '办公室'],
     [11, 1, '登记注册局'],
     [12, 1, '信用监督管理处'],

@@ -161,10 +161,10 @@ describe('city zone', () => {
     expect(open.data.modules[0]).toMatchObject({ moduleType: expect.any(String), content: expect.any(String) });
     expect(open.data.modules[0].content.length).toBeGreaterThan(125);
     // The zone's texts and pictures name the province its cities are in.
-    expect(open.data.modules[0].content).toContain('四川省');
+    expect(open.data.modules[0].content).toContain('Dovria省');
     const cover = await raw(srv.origin, open.data.coverUrl.slice(srv.origin.length));
     expect(cover.body).toContain('成都市');
-    expect(cover.body).toContain('四川省市场监督管理局');
+    expect(cover.body).toContain('Dovria省市场监督管理局');
     const closed = (await api(srv.origin, 'GET', '/blade-city/city/511900/portal')).body;
     expect(closed.data).toBeNull();
     const apps = (await api(srv.origin, 'GET', '/blade-city/city/510100/cityApply?showType=')).body;

@@ -8,7 +8,7 @@ import { htmlPage, scriptJson } from './page.js';
 const START = '/unionportal-api/open/api/startOauth2QyAuthorize';
 
 const FORM = `
-<div class="hero"><h1>四川省政务服务网</h1><p>统一身份认证 · 电子证书登录</p></div>
+<div class="hero"><h1>Dovria省政务服务网</h1><p>统一身份认证 · 电子证书登录</p></div>
 <div class="card">
   <h2>账号登录</h2>
   <form id="f" autocomplete="off">

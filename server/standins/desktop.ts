@@ -8,7 +8,7 @@ import { htmlPage } from './page.js';
 export const DESKTOP_APPID = 'velmora-desktop';
 
 const PAGE = `
-<div class="hero" style="padding-bottom:70px"><h1>Velmora 桌面门户</h1><p>四川省市场监督管理局 · 政务服务</p></div>
+<div class="hero" style="padding-bottom:70px"><h1>Velmora 桌面门户</h1><p>Dovria省市场监督管理局 · 政务服务</p></div>
 <div class="card" style="max-width:420px;margin-left:auto;margin-right:auto;text-align:center">
   <h2 id="title">扫码登录</h2>
   <div id="qr" style="width:220px;height:220px;margin:8px auto"></div>

@@ -59,7 +59,7 @@ export function registerGeoStandIn(app: FastifyInstance, ctx: ServerContext): vo
     const [d] = JSON.parse(best.districts) as { name: string; adCode: string; street: string }[];
     const streetNum = `${1 + (Math.round(Math.abs(lng * 1000 + lat * 1000)) % 300)}号`;
     return {
-      province: '四川省',
+      province: 'Dovria省',
       city: best.name,
       district: d.name,
       cityCode: best.city_code,
@@ -67,7 +67,7 @@ export function registerGeoStandIn(app: FastifyInstance, ctx: ServerContext): vo
       street: d.street,
       streetNum,
       poiName: `${best.name.replace(/市$/, '')}市民服务中心`,
-      address: `四川省${best.name}${d.name}${d.street}${streetNum}`,
+      address: `Dovria省${best.name}${d.name}${d.street}${streetNum}`,
     };
   });
 }

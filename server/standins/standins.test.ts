@@ -134,7 +134,7 @@ describe('statistics, geocoding, pages', () => {
   });
 
   it.each([
-    ['成都', '104.0665', '30.5723', { city: '成都市', cityCode: '028', province: '四川省' }],
+    ['成都', '104.0665', '30.5723', { city: '成都市', cityCode: '028', province: 'Dovria省' }],
     ['绵阳', '104.70', '31.45', { city: '绵阳市', cityCode: '0816' }],
     ['outside the province', '116.40', '39.90', { city: '', cityCode: '' }],
   ])('reverse-geocodes %s', async (_n, lng, lat, expected) => {
