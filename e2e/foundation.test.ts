@@ -83,6 +83,32 @@ describe('app start-up in the browser', () => {
     await closeApp(page);
   });
 
+  it('an address entered while the app runs opens its page, and the next back press is the back key', async () => {
+    const page = await openApp(browser, backend.url);
+    await waitForRoute(page, ENTRY);
+    await page.locator('.tabbar__item', { hasText: '我的' }).click();
+    await page.getByText('设置', { exact: true }).first().click();
+    await waitForRoute(page, SETTINGS);
+
+    // An unregistered address keeps the pages, and is not taken for the back key.
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/none'));
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${SETTINGS}`);
+    expect(await topRoute(page)).toBe(SETTINGS);
+    expect(await page.locator('section.vm-page').count()).toBe(2);
+    // One back press closes the page on top, as it did before the address was entered.
+    await page.goBack();
+    await page.locator(`[data-route="${SETTINGS}"]`).waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe(ENTRY);
+
+    // A registered one relaunches on its page, as a deep link does.
+    await page.evaluate((route) => (location.hash = `#/${route}?from=typed`), ABOUT);
+    await waitForRoute(page, ABOUT);
+    await expect.poll(() => page.locator('section.vm-page').count()).toBe(1);
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/${ABOUT}?from=typed`);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
   it('keeps the query of a deep link in the address', async () => {
     const page = await openApp(browser, backend.url, `/${ABOUT}?from=link&n=2`);
     await waitForRoute(page, ABOUT);

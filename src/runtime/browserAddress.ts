@@ -1,4 +1,5 @@
-import { formatUrl, hardwareBack, onStackChange, start, topPage } from './pageStack';
+import { findPage } from '@/config/pages';
+import { formatUrl, hardwareBack, onStackChange, reLaunch, start, topPage } from './pageStack';
 
 /**
  * Binds the page stack to the browser's address and back button: the address mirrors the top page as
@@ -25,7 +26,20 @@ export function bindBrowserAddress(win: Window = window): void {
 
   win.addEventListener('popstate', (event) => {
     const state = event.state as { velmora?: string } | null;
-    if (state?.velmora === 'guard') return; // forward again onto the guard
+    if (state?.velmora === 'guard') {
+      // Onto the guard again (forward, or back from an address entered below): the address follows the stack.
+      mirror();
+      return;
+    }
+    if (!state?.velmora) {
+      // Not one of ours: an address typed or a link followed while the app runs. It opens its page as a
+      // deep link does (an unregistered one keeps the page) and is no back key; the browser then steps back
+      // onto the guard, so the next back press is the back key again.
+      const target = win.location.hash.replace(/^#\/?/, '');
+      if (target && findPage(target)) void reLaunch(target);
+      win.history.back();
+      return;
+    }
     if (hardwareBack()) {
       win.history.pushState({ velmora: 'guard' }, '', win.location.href);
       mirror();
