@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { setPlatform, type HttpRequestOptions } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { bus, navigateTo, topPage } from '@/runtime';
+import { bus, getCurrentPages, navigateTo, topPage } from '@/runtime';
 import { pageMounted, resetStack } from '@/runtime/pageStack';
 import { PAGE_KEY } from '@/runtime/lifecycle';
 import Home from './home.vue';
@@ -81,6 +81,16 @@ describe('home tab draws whatever the server sends', () => {
     expect(icons).toContain('/static/logo.png');
     expect(w.findAll('[data-more]').length).toBe(3);
     expect(fake.toasts).toContain('通知暂不可用');
+  });
+
+  it('one tap on the search box (focus, then click) opens the search page once', async () => {
+    setUp({ queryApplyAllExcludeSome: ok([]) });
+    const w = await mountPage('pages/home/home', Home);
+    const input = w.find('.home__search input');
+    await input.trigger('focus');
+    await input.trigger('click');
+    const routes = getCurrentPages().map((p) => `${p.route}?${new URLSearchParams(p.query as Record<string, string>)}`);
+    expect(routes).toEqual(['pages/home/home?', 'pages/home/applistSearch?seachValue=']);
   });
 });
 
