@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('sGrid', () => {
-  const list = [{ id: 1, applyName: '标准查询', applyAddress: 'https://a.test/x?y=1', applyLogoUrl: '/l.png' }];
+  const list = [{ id: 1, applyName: '标准&计量查询', applyAddress: 'https://a.test/x?y=1', applyLogoUrl: '/l.png' }];
 
   it('a short tap opens the plain web page; a long press goes to the parent only', async () => {
     setUp();
@@ -42,7 +42,7 @@ describe('sGrid', () => {
     await item.trigger('pointerdown');
     fake.clock.advance(349);
     await item.trigger('pointerup');
-    expect(top()).toBe(`pages/webview/webview?title=标准查询&url=${encodeURIComponent('https://a.test/x?y=1')}`);
+    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('标准&计量查询')}&url=${encodeURIComponent('https://a.test/x?y=1')}`);
 
     resetStack();
     await item.trigger('pointerdown');
@@ -63,21 +63,21 @@ describe('sBanner', () => {
   it('a picture with a link opens it; one without does nothing', async () => {
     setUp();
     wrapper = mount(SBanner, {
-      props: { bannerList: [{ carouselUrl: '/a.png', carouselAddress: 'https://b.test/?q=1', carouselName: '活动' }, { carouselUrl: '/b.png' }, null] },
+      props: { bannerList: [{ carouselUrl: '/a.png', carouselAddress: 'https://b.test/?q=1', carouselName: '活动#1 & 奖励' }, { carouselUrl: '/b.png' }, null] },
     });
     const items = wrapper.findAll('.van-swipe-item');
     expect(items).toHaveLength(2);
     await items[1]!.trigger('click');
     expect(top()).toBe('');
     await items[0]!.trigger('click');
-    expect(top()).toBe(`pages/webview/webview?title=活动&url=${encodeURIComponent('https://b.test/?q=1')}`);
+    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('活动#1 & 奖励')}&url=${encodeURIComponent('https://b.test/?q=1')}`);
   });
 });
 
 describe('indexList', () => {
   const news = (key: string | null) => [
     { title: `<b>第${key}类</b><img src=x onerror="alert(1)">`, time: '2024-01-02', contentUrl: 'www.c.test/n' },
-    { title: '无链接', time: '2024-01-03', content: '正文' },
+    { title: '无链接 & 100%', time: '2024-01-03', content: '正文' },
   ];
 
   it('loads by its kind, cleans the rich title, and opens items by their address or as text', async () => {
@@ -91,9 +91,9 @@ describe('indexList', () => {
 
     const items = wrapper.findAll('.index-list__item');
     await items[0]!.trigger('click');
-    expect(top()).toBe(`pages/webview/webview?title=第2类&url=${encodeURIComponent('http://www.c.test/n')}`);
+    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('第2类')}&url=${encodeURIComponent('http://www.c.test/n')}`);
     await items[1]!.trigger('click');
-    expect(top()).toBe('pages/webview/textwebview?title=无链接');
+    expect(top()).toBe(`pages/webview/textwebview?title=${encodeURIComponent('无链接 & 100%')}`);
     expect(fake.storage.get('myText')).toBe('正文');
 
     await wrapper.setProps({ newtype: 3 });

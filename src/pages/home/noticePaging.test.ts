@@ -166,9 +166,10 @@ describe('notice record', () => {
   it('tapping stores the body under "myText" and opens the text page; the last tap wins', async () => {
     const fake = fakeServer({});
     await openNotice(notice(1));
-    await openNotice({ ...notice(2), title: '关于 2 号通知' });
+    await openNotice({ ...notice(2), title: '关于 2 号通知 & 50%减免#附件' });
     expect(fake.storage.get('myText')).toBe('<p>正文2</p>');
-    expect(topAddress()).toBe('pages/webview/textwebview?title=关于 2 号通知');
+    // Encoded once, so the text page (which decodes once) gets the whole title.
+    expect(topAddress()).toBe(`pages/webview/textwebview?title=${encodeURIComponent('关于 2 号通知 & 50%减免#附件')}`);
   });
 });
 
@@ -189,7 +190,7 @@ describe('notice list page', () => {
 
     await wrapper.findAll('.vm-notices__card')[6]!.trigger('click');
     expect(fake.storage.get('myText')).toBe('<p>正文7</p>');
-    expect(topAddress()).toBe('pages/webview/textwebview?title=通知7');
+    expect(topAddress()).toBe(`pages/webview/textwebview?title=${encodeURIComponent('通知7')}`);
     wrapper.unmount();
   });
 

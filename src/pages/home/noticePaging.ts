@@ -41,10 +41,13 @@ export function noticeText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** Opens a notice's body on the text page: the body goes to "myText", the title into the address. */
+/**
+ * Opens a notice's body on the text page: the body goes to "myText", the title into the address —
+ * percent-encoded, since the text page decodes it once and a title with "&", "#" or "%" would arrive cut.
+ */
 export function openNotice(notice: Notice): Promise<void> {
   platform().storage.set('myText', noticeText(notice.content));
-  return navigateTo(`/pages/webview/textwebview?title=${noticeText(notice.title)}`);
+  return navigateTo(`/pages/webview/textwebview?title=${encodeURIComponent(noticeText(notice.title))}`);
 }
 
 export function createNoticePager(size = NOTICE_PAGE_SIZE) {
