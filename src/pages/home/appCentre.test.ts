@@ -18,7 +18,9 @@ const categories = () => [
   { dictValue: '丙', appsubList: [] },
 ];
 
-function setUp(options: { stored?: unknown; defaults?: unknown; defaultsCode?: number | string; allFails?: boolean; loginType?: string } = {}) {
+function setUp(
+  options: { stored?: unknown; defaults?: unknown; defaultsCode?: number | string; allFails?: boolean; defaultsFail?: boolean; loginType?: string } = {},
+) {
   fake = createFakePlatform({
     storage: {
       ...(options.stored !== undefined ? { app_installed_key: options.stored } : {}),
@@ -30,6 +32,7 @@ function setUp(options: { stored?: unknown; defaults?: unknown; defaultsCode?: n
       if (options.allFails) return Promise.reject({ errMsg: 'request:fail' });
       return { statusCode: 200, header: {}, data: { code: 200, success: true, msg: '', data: categories() } };
     }
+    if (options.defaultsFail) return Promise.reject({ errMsg: 'request:fail' });
     return { statusCode: 200, header: {}, data: { code: options.defaultsCode ?? '200', success: true, msg: '', data: options.defaults ?? [app(1)] } };
   });
   setPlatform(fake);
@@ -96,6 +99,19 @@ describe('application centre', () => {
     expect(common()).toEqual([2]);
     expect(marks()).toEqual(['1: 2:1 3:', '2:1 4: 10:', '']);
     expect(fake.storage.get('app_installed_key')).toEqual([app(2, { isInstalled: '1' })]);
+  });
+
+  it('cancel drops the edits also when nothing is stored and the defaults fail', async () => {
+    setUp({ defaultsFail: true });
+    await centre.open();
+    expect(common()).toEqual([]);
+    centre.startEdit();
+    centre.add(tile(0, 0));
+    expect(common()).toEqual([1]);
+    await centre.cancel();
+    expect(common()).toEqual([]);
+    expect(marks()[0]).toBe('1: 2: 3:');
+    expect(fake.storage.get('app_installed_key')).toBe('');
   });
 
   it('removing through a category mark removes the application', async () => {

@@ -140,6 +140,8 @@ export function createAppCentre() {
 
   function cancel(): Promise<void> {
     state.isEdit = false;
+    // The edits go at once, also when the defaults cannot be fetched again (a later save must not keep them).
+    setCommonList(readCommonApps());
     return loadCommonList();
   }
 

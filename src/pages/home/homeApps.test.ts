@@ -84,7 +84,8 @@ describe('home tab applications', () => {
     await home.start();
     await settle();
     fake.storage.set('loginType', 'manager');
-    bus.emit('refereshAppList', false as unknown as true); // anything but true is ignored
+    // Anything but exactly true is ignored.
+    for (const payload of [false, 1, 'true', {}]) bus.emit('refereshAppList', payload as unknown as true);
     await settle();
     expect(sent('queryApplyAllExcludeSome')).toHaveLength(1);
     bus.emit('refereshAppList', true);
@@ -117,11 +118,14 @@ describe('home tab applications', () => {
   });
 
   it.each([
-    ['data not a list', ok({ nope: 1 })],
-    ['categories not records, lists not lists', ok([null, 5, 'x', { dictValue: 'Z', appsubList: 'oops' }, { dictValue: 'Y', appsubList: [null, { id: 4 }] }])],
-    ['success false', { code: 500, success: false, msg: 'bad', data: categories }],
-  ])('bad answers do not crash: %s', async (_name, answer) => {
-    setUp({ all: () => answer, defaults: () => ok('not a list') }, { app_installed_key: 'not a list' });
+    ['data not a list', ok({ nope: 1 }), ok('not a list')],
+    ['categories not records, lists not lists', ok([null, 5, 'x', { dictValue: 'Z', appsubList: 'oops' }, { dictValue: 'Y', appsubList: [null, { id: 4 }] }]), ok('not a list')],
+    ['success false', { code: 500, success: false, msg: 'bad', data: categories }, ok('not a list')],
+    // The home tab wants the number 200 for its defaults; the text "200" stores nothing.
+    ['defaults with code "200" as text', ok(categories), { code: '200', success: true, msg: '', data: defaults }],
+    ['defaults as an empty list', ok(categories), ok([])],
+  ])('bad answers do not crash: %s', async (_name, answer, defaultsAnswer) => {
+    setUp({ all: () => answer, defaults: () => defaultsAnswer }, { app_installed_key: 'not a list' });
     home = createHomeApps();
     await home.start();
     await settle();
