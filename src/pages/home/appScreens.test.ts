@@ -134,6 +134,7 @@ describe('search screen', () => {
     const w = await mountPage('pages/home/applistSearch', ApplistSearch);
     expect(w.findAll('.history__tag').map((t) => t.text())).toEqual(['旧词']);
     const input = w.find('input');
+    expect(document.activeElement).toBe(input.element);
     await input.setValue('没有的');
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
     await flushPromises();
@@ -155,6 +156,8 @@ describe('search screen', () => {
     setUp(answers([{ id: 1, applyName: '企业开办', applyLogoUrl: '/logo/1.png' }, null, 'x']));
     const w = await mountPage('pages/home/applistSearch', ApplistSearch, `?seachValue=${encodeURIComponent('企业')}`);
     expect((w.find('input').element as HTMLInputElement).value).toBe('企业');
+    // Opened with a term, the field is not focused: focusing would hide the results again.
+    expect(document.activeElement).not.toBe(w.find('input').element);
     const tiles = w.findAll('.results__grid .tile');
     expect(tiles).toHaveLength(1);
     await w.find('.results__grid .tile__icon').trigger('error');
