@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { shellTitleBar } from '@/runtime/titleBar';
-import { createWebStorage } from './storage';
+import { createWebStorage, localStorageArea } from './storage';
 import { webHttp } from './http';
 import { webDialogs } from './dialogs';
 import { webWebView } from './webView';
@@ -18,7 +18,7 @@ import { webIdentity } from './identity';
 /** The browser adapter: every facility as this browser offers it. */
 export function createWebPlatform(): Platform {
   return {
-    storage: createWebStorage(window.localStorage),
+    storage: createWebStorage(localStorageArea(window)),
     http: webHttp,
     dialogs: webDialogs,
     titleBar: shellTitleBar,

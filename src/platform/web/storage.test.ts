@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebStorage, MemoryStorage, DEVICE_KEY_PREFIX } from './storage';
+import { createWebStorage, MemoryStorage, DEVICE_KEY_PREFIX, localStorageArea } from './storage';
 
 describe('browser storage', () => {
   it('keeps each key under its own name as JSON text and reads it back whole', () => {
@@ -68,6 +68,19 @@ describe('browser storage', () => {
     const storage = createWebStorage(backing);
     expect(() => storage.set('a', { big: true })).not.toThrow();
     expect(storage.get('a')).toEqual({ big: true });
+  });
+
+  it('starts from memory when reading the local storage area itself throws', () => {
+    const blocked = {
+      get localStorage(): Storage {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    };
+    const storage = createWebStorage(localStorageArea(blocked));
+    storage.set('root_font_size', '12px');
+    expect(storage.get('root_font_size')).toBe('12px');
+    const backing = new MemoryStorage();
+    expect(localStorageArea({ localStorage: backing })).toBe(backing);
   });
 
   it('treats a value without JSON form as removal', () => {

@@ -83,6 +83,18 @@ export function createWebStorage(backing: Storage): KeyValueStorage {
   };
 }
 
+/**
+ * The browser's local storage area, or one in memory when the browser refuses it (blocked site data makes
+ * merely reading `localStorage` throw): the app then starts and runs, it just forgets at exit.
+ */
+export function localStorageArea(win: Pick<Window, 'localStorage'>): Storage {
+  try {
+    return win.localStorage ?? new MemoryStorage();
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
 /** A Web Storage area held in memory (tests, and browsers that refuse localStorage). */
 export class MemoryStorage implements Storage {
   private items = new Map<string, string>();
