@@ -395,6 +395,25 @@ describe('bridge methods in the browser', () => {
     await closeApp(page);
   });
 
+  it('chooses a picture from the album in a browser without any camera', async () => {
+    // No fake devices: this browser has no camera at all, so the album is offered alone, unasked.
+    const noCamera = await launchBrowser();
+    try {
+      const { page, frame } = await openHosted(noCamera);
+      const picture = await QRCode.toBuffer('no camera', { width: 120 });
+      const chooser = page.waitForEvent('filechooser');
+      const reply = await tapCall(frame, 'chooseImage');
+      await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: picture });
+      const result = await reply();
+      expect(result).toMatchObject({ code: 200, msg: '获取成功' });
+      expect(result.data.base64).toBe(`data:image/png;base64,${picture.toString('base64')}`);
+      expect(await page.locator('.van-dialog, .van-action-sheet').filter({ visible: true }).count()).toBe(0);
+      await closeApp(page);
+    } finally {
+      await noCamera.close();
+    }
+  });
+
   it('saves a picture to the album as a download', async () => {
     const { page, frame } = await openHosted();
     const picture = await QRCode.toBuffer('album', { width: 120 });
