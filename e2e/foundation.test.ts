@@ -43,6 +43,25 @@ describe('app start-up in the browser', () => {
     await closeApp(page);
   });
 
+  it('keeps the launch screen until the entry page is drawn', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The entry page's code arrives late, as on a slow line.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/pagehome-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(backend.url, { waitUntil: 'load' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('#launch').count()).toBe(1);
+    release();
+    await page.locator('.tabbar').waitFor();
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('opens a registered route from a deep link, and the browser back button returns to the page before', async () => {
     const page = await openApp(browser, backend.url);
     await waitForRoute(page, ENTRY);

@@ -6,6 +6,7 @@ import { createWebPlatform } from '@/platform/web';
 import { installGlobals } from '@/common/install';
 import ShellView from '@/runtime/ShellView.vue';
 import { bindBrowserAddress } from '@/runtime/browserAddress';
+import { firstPageDrawn } from '@/runtime/pageStack';
 
 setPlatform(createWebPlatform());
 
@@ -16,5 +17,8 @@ installGlobals(app);
 app.mount('#app');
 bindBrowserAddress();
 
-// The launch screen closes as soon as the entry page has drawn.
-requestAnimationFrame(() => document.getElementById('launch')?.remove());
+// The launch screen closes as soon as the first page has drawn (its code loads on demand), and at the
+// latest after a few seconds, so a page that cannot load never leaves the app behind the launch screen.
+const closeLaunch = () => document.getElementById('launch')?.remove();
+void firstPageDrawn.then(() => requestAnimationFrame(closeLaunch));
+setTimeout(closeLaunch, 8000);

@@ -152,10 +152,15 @@ function backKept(entry: PageEntry, event: BackPressEvent): boolean {
   return false;
 }
 
+let firstDrawn: () => void = () => {};
+/** Settles once the first page of the run has been drawn (the launch screen waits for it). */
+export const firstPageDrawn = new Promise<void>((resolve) => (firstDrawn = resolve));
+
 /** Called by the page frame once the page component is mounted: load, show, ready. */
 export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
+  firstDrawn();
   runHooks(entry, 'load', { ...entry.query });
   // Its own load hook may already have closed it (a redirect or relaunch): it is gone, nothing more runs.
   if (!stack.includes(entry)) return;
