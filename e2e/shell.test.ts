@@ -102,6 +102,32 @@ describe('main page and sign-in', () => {
   });
 });
 
+describe('certificate sign-in', () => {
+  it('a code from the certificate portal signs in; the profile tab names the enterprise user, not "请登录"', async () => {
+    const page = await openApp(browser, current.url);
+    await waitForRoute(page, ENTRY);
+    const accounts = (await (await page.request.get(`${current.url}/stand-in/idp/accounts`)).json()) as { account: string; password: string }[];
+    const corp = accounts.find((a) => a.account === 'velmora-corp')!;
+    const started = await page.request.post(`${current.url}/unionportal-api/open/api/startOauth2QyAuthorize`, {
+      data: { account: corp.account, password: corp.password },
+    });
+    const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
+    expect(code).toBeTruthy();
+
+    await page.goto(`${current.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`, { waitUntil: 'load' });
+    await page.waitForFunction(() => location.hash.includes('pages/home/pagehome'));
+    await waitForRoute(page, ENTRY);
+    expect(await readStorage(page, 'loginType')).toBe('manager');
+    expect(await readStorage<string>(page, 'vq-accessToken')).toMatch(/^\S+ \S+$/);
+    await page.locator('[data-tab-button="5"]').click();
+    await expect.poll(() => page.locator('[data-test="profile-name"]').textContent()).toBe('王建国');
+    expect(await page.locator('[data-test="company-box"]').textContent()).toContain('维尔莫拉科技有限公司');
+    expect(await middleLabel(page)).toBe('亮码');
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
 describe('update at start', () => {
   it('opens the upgrade page when the server has a newer version, and a download reaches "立即安装" at 100%', async () => {
     const page = await openApp(browser, backend.url);
