@@ -130,7 +130,7 @@ describe('enterprise service tab: loading', () => {
     expect(wrapper.findAll('.vm-es__category')).toHaveLength(0);
     await wrapper.find('.s-banner .van-swipe-item').trigger('click');
     expect(topAddress()).toBe(
-      `pages/webview/webview?title=${DEFAULT_BANNER_NAME}&url=${encodeURIComponent(settings.defaultBannerArticleUrl)}`,
+      `pages/webview/webview?title=${encodeURIComponent(DEFAULT_BANNER_NAME)}&url=${encodeURIComponent(settings.defaultBannerArticleUrl)}`,
     );
     wrapper.unmount();
   });
