@@ -39,6 +39,11 @@ function startServer(): Promise<void> {
       if (path.endsWith('/truncated')) return json(200, '{"code":200,"data":{"rec');
       if (path.endsWith('/list')) return json(200, '[1,2,3]', 'text/html');
       if (path.endsWith('/empty')) return json(200, '', 'application/json');
+      if (path.endsWith('/json-null')) return json(200, 'null');
+      if (path.endsWith('/json-number')) return json(200, '42');
+      if (path.endsWith('/json-text')) return json(200, '"ok"');
+      if (path.endsWith('/gateway')) return json(502, '<html><body>Bad Gateway</body></html>', 'text/html');
+      if (path.endsWith('/expired-html')) return json(401, '<html>401</html>', 'text/html');
       if (path.endsWith('/slow')) return; // never answers
       if (path.endsWith('/upload')) return json(200, '{"code":200,"data":{"link":"/uploads/x.png"}}');
       if (path.endsWith('/upload-denied')) return json(403, 'no');
@@ -215,6 +220,13 @@ describe('request: credential headers', () => {
     expect(seen[0]!.headers.authorization).toBe(BASIC);
   });
 
+  it('rejects with an error record, sending nothing, when a stored token cannot be a header value', async () => {
+    install({ 'vq-accessToken': 'bearer a\r\nX-Injected: 1' });
+    const error = (await rejection(base.request('/m/ok', {}, 'GET'))) as PlatformError;
+    expect(error.errMsg).toMatch(/^request:fail /);
+    expect(seen).toEqual([]);
+  });
+
   it('reads the token at the moment of each call', async () => {
     await base.request('/m/ok', {}, 'GET');
     fake.storage.set('vq-accessToken', 'later-token');
@@ -272,6 +284,29 @@ describe('request: answers', () => {
   it('parses a JSON body that is not a record', async () => {
     const res = await base.request('/m/list', {}, 'GET');
     expect(res.data).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['/m/json-null', null],
+    ['/m/json-number', 42],
+    ['/m/json-text', 'ok'],
+  ])('resolves %s with the bare JSON value: an envelope test on it fails quietly', async (path, value) => {
+    const res = await base.request(path, {}, 'POST');
+    expect(res.data).toBe(value);
+    expect((res.data as { code?: unknown } | null)?.code).toBeUndefined();
+  });
+
+  it('rejects a gateway error page with the response record, its body as text', async () => {
+    const error = (await rejection(base.request('/m/gateway', {}, 'GET'))) as HttpResponse;
+    expect(error.statusCode).toBe(502);
+    expect(error.data).toBe('<html><body>Bad Gateway</body></html>');
+  });
+
+  it('clears all storage on a 401 whose body is not JSON', async () => {
+    install({ 'vq-accessToken': 'bearer t', jwtToken: 'j' });
+    const error = (await rejection(base.request('/m/expired-html', {}, 'GET'))) as HttpResponse;
+    expect(error.statusCode).toBe(401);
+    expect(fake.storage.keys()).toEqual([]);
   });
 
   it('rejects with an error record when the time limit runs out', async () => {

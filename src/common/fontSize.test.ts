@@ -33,6 +33,15 @@ describe('root font size', () => {
     expect(getRootFontSize()).toBe('12px');
   });
 
+  it.each([[14], [{ size: '14px' }], [['14px']], [null]])(
+    'starts again at 12px when someone else stored %j under the key',
+    (value) => {
+      fake.seed({ [ROOT_FONT_SIZE_KEY]: value });
+      expect(getRootFontSize()).toBe('12px');
+      expect(fake.storage.get(ROOT_FONT_SIZE_KEY)).toBe('12px');
+    },
+  );
+
   it('reads storage only once', () => {
     fake.seed({ [ROOT_FONT_SIZE_KEY]: '14px' });
     expect(getRootFontSize()).toBe('14px');
