@@ -5,7 +5,9 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
+import { PullRefresh } from 'vant';
+import { shellTitleBar } from './titleBar';
 import { bus } from './eventBus';
 import {
   addHook,
@@ -230,6 +232,65 @@ describe('page stack', () => {
     keepOpen.clear();
     await shell.find('button[aria-label="返回"]').trigger('click');
     expect(routes()).toEqual(['pagehome']);
+  });
+
+  it.each([
+    ['a page that listens: the hook runs and the spinner waits for the page', true, ['refresh'], true],
+    ['a page that does not listen: the spinner stops at once', false, [], false],
+  ])('pull-down refresh on %s', async (_case, listens, heard, spinning) => {
+    const seen: string[] = [];
+    special.set(
+      'pages/index/contact/contact_userlist',
+      defineComponent({
+        setup() {
+          if (listens) onPullDownRefresh(() => seen.push('refresh'));
+          return () => h('div', { class: 'test-page' }, 'contact_userlist');
+        },
+      }),
+    );
+    await reLaunch(HOME);
+    await navigateTo('/pages/index/contact/contact_userlist');
+    await settle();
+    const pull = shell.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await settle();
+    expect(seen).toEqual(heard);
+    expect(topPage()!.titleBar.refreshing).toBe(spinning);
+    shellTitleBar.stopPullDownRefresh();
+    expect(topPage()!.titleBar.refreshing).toBe(false);
+  });
+
+  it('tells the page once when its scroll reaches the end, and again after it scrolled away', async () => {
+    let reached = 0;
+    special.set(
+      'pages/home/consultDetail',
+      defineComponent({
+        setup() {
+          onReachBottom(() => reached++);
+          return () => h('div', { class: 'test-page' }, 'consultDetail');
+        },
+      }),
+    );
+    await reLaunch(HOME);
+    await navigateTo('/pages/home/consultDetail');
+    await settle();
+    const body = shell.findAll('.vm-page__body').at(-1)!.element as HTMLElement;
+    Object.defineProperty(body, 'clientHeight', { value: 600 });
+    Object.defineProperty(body, 'scrollHeight', { value: 2000 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    await scrollTo(500);
+    expect(reached).toBe(0);
+    await scrollTo(1380);
+    await scrollTo(1400);
+    expect(reached).toBe(1);
+    await scrollTo(200);
+    await scrollTo(1400);
+    expect(reached).toBe(2);
   });
 
   it('rejects an unknown route with an errMsg and leaves the stack alone', async () => {
