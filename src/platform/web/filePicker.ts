@@ -1,5 +1,6 @@
 import type { PlatformError } from '../types';
 import { resolveLocalFile } from './http';
+import { webDialogs } from './dialogs';
 
 /**
  * The browser's file chooser through a hidden file input. The browser opens it only during a user
@@ -12,7 +13,27 @@ export interface PickOptions {
   capture?: 'environment' | 'user';
 }
 
+/** What the one-entry sheet offers when the chooser needs a tap first. */
+const GESTURE_LABEL: Record<string, string> = { chooseImage: '从相册选择', chooseFile: '选择文件' };
+
+/**
+ * The browser drops a chooser opened without a recent tap, and then reports nothing at all: the caller
+ * would wait for ever. Without the tap, a one-entry sheet asks for it; closing the sheet is a cancel.
+ */
+function needsGesture(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return !!activation && !activation.isActive;
+}
+
 export function pickFiles(api: string, options: PickOptions = {}): Promise<File[]> {
+  if (!needsGesture()) return openChooser(api, options);
+  return webDialogs.actionSheet({ itemList: [GESTURE_LABEL[api] ?? '选择文件'] }).then(
+    () => openChooser(api, options),
+    () => Promise.reject({ errMsg: `${api}:fail cancel` } satisfies PlatformError),
+  );
+}
+
+function openChooser(api: string, options: PickOptions): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';

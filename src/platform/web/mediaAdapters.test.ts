@@ -4,6 +4,7 @@ import { accepts, blobOf, pickFiles } from './filePicker';
 import { registerLocalFile } from './http';
 import { webPictures } from './pictures';
 import { webSharing } from './sharing';
+import { webDialogs } from './dialogs';
 import { formatsOf, scanTypeName } from './codeReader';
 
 afterEach(() => {
@@ -34,6 +35,37 @@ describe('file chooser', () => {
     expect(input.multiple).toBe(true);
     input.dispatchEvent(new Event('cancel'));
     await expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+});
+
+describe('file chooser without a recent tap', () => {
+  // The browser drops a chooser opened without a recent tap and reports nothing: the call would hang.
+  function withoutActivation(): void {
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      get: () => ({ isActive: false, hasBeenActive: true }),
+    });
+  }
+  afterEach(() => {
+    delete (navigator as { userActivation?: unknown }).userActivation;
+  });
+
+  it('asks for the tap with a one-entry sheet, then opens the chooser', async () => {
+    withoutActivation();
+    const sheet = vi.spyOn(webDialogs, 'actionSheet').mockResolvedValue({ tapIndex: 0 });
+    const picked = pickFiles('chooseImage', { accept: 'image/*' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull());
+    expect(sheet).toHaveBeenCalledWith({ itemList: ['从相册选择'] });
+    document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'));
+    await expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+  });
+
+  it('a sheet closed without the tap is a cancel and opens nothing', async () => {
+    withoutActivation();
+    vi.spyOn(webDialogs, 'actionSheet').mockRejectedValue({ errMsg: 'showActionSheet:fail cancel' });
+    await expect(pickFiles('chooseFile')).rejects.toEqual({ errMsg: 'chooseFile:fail cancel' });
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 });
