@@ -50,7 +50,7 @@ export const windowDefaults = {
 export const ENTRY_PAGE = 'pages/home/pagehome';
 
 const iconButton = (kind: 'close' | 'menu') => ({
-  text: kind === 'close' ? '\ue6b3' : '\ue606',
+  text: kind === 'close' ? '\ue64a' : '\ue64b',
   fontSize: '22px',
   color: '#FFFFFF',
   colorPressed: '#BBBBBB',
