@@ -16,13 +16,20 @@ function show(label, value) {
     /token/i.test(k) && typeof v === 'string' && v ? v.slice(0, 6) + '…（已隐藏）' : v));
   out.textContent = label + '\\n' + JSON.stringify(safe, null, 2);
 }
+// Connected only once the container answers: the libraries load in any browser, but outside the app
+// nobody replies. Every call gets a reply there, even one naming no method, so a probe has no effect.
 function ready() {
   return new Promise((resolve) => {
     const t0 = Date.now();
+    const timer = setTimeout(() => resolve(false), 5000);
     (function wait() {
-      if (window.KRJsBridge && window.UniJsBridge) return resolve(true);
-      if (Date.now() - t0 > 5000) return resolve(false);
-      setTimeout(wait, 100);
+      if (window.KRJsBridge && window.UniJsBridge) {
+        // The messaging script already knows when no container shows the page: no need to wait then.
+        const env = window.KRJsBridge.env;
+        if (env && env.connected === false) { clearTimeout(timer); return resolve(false); }
+        return window.UniJsBridge.callHandler('bridgeProbe', {}, () => { clearTimeout(timer); resolve(true); });
+      }
+      if (Date.now() - t0 < 5000) setTimeout(wait, 100);
     })();
   });
 }
