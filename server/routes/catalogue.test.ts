@@ -48,6 +48,8 @@ describe('applications of the home tab and the application centre', () => {
     const types = new Set(apps(users.data).map((a) => a.applyType));
     expect([...types].sort()).toEqual([1, 2, 3, 4]);
     expect(apps(users.data).filter((a) => a.applyType === 4).every((a) => a.wxId !== '')).toBe(true);
+    // Mini-program ids are shaped like the messenger's own account ids.
+    for (const a of apps(users.data).filter((x) => x.applyType === 4)) expect(a.wxId).toMatch(/^gh_[0-9a-f]{12}$/);
     expect(apps(users.data).filter((a) => a.applyType === 1).every((a) => a.pluginName !== '')).toBe(true);
     // Enterprise-only applications never reach natural persons, and the other way round.
     const userIds = new Set(apps(users.data).map((a) => a.id));
