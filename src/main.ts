@@ -1,5 +1,7 @@
 import { createApp, h } from 'vue';
-import 'vant/lib/index.css';
+// Vant's variables and base rules come first, so our own (base.css) win; each control's styles arrive with
+// the module that imports it (see scripts/vite/vantStyles.ts).
+import 'vant/es/style/base.css';
 import './styles/base.css';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';

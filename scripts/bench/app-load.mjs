@@ -92,10 +92,12 @@ async function measure(browser, url, selector) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(drawnProbe, selector);
   const scripts = new Map();
+  const styles = new Map();
   page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
     try {
-      scripts.set(response.url(), await response.body());
+      (type === 'script' ? scripts : styles).set(response.url(), await response.body());
     } catch {
       /* a redirect or an aborted load has no body */
     }
@@ -112,8 +114,14 @@ async function measure(browser, url, selector) {
     bytes += body.length;
     gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
   }
+  let cssBytes = 0;
+  let cssGzipBytes = 0;
+  for (const body of styles.values()) {
+    cssBytes += body.length;
+    cssGzipBytes += zlib.gzipSync(body, { level: 9 }).length;
+  }
   await context.close();
-  return { drawnMs, bytes, gzipBytes, files: scripts.size };
+  return { drawnMs, bytes, gzipBytes, files: scripts.size, cssBytes, cssGzipBytes, cssFiles: styles.size };
 }
 
 const median = (values) => {
@@ -152,6 +160,9 @@ try {
       jsBytes: median(app.map((r) => r.bytes)),
       jsGzipBytes: median(app.map((r) => r.gzipBytes)),
       jsFiles: median(app.map((r) => r.files)),
+      cssBytes: median(app.map((r) => r.cssBytes)),
+      cssGzipBytes: median(app.map((r) => r.cssGzipBytes)),
+      cssFiles: median(app.map((r) => r.cssFiles)),
       drawnMs: Math.round(appMs),
       drawnMsAll: app.map((r) => Math.round(r.drawnMs)),
     },
@@ -166,6 +177,9 @@ try {
   fs.writeFileSync(path.join(work, 'result.json'), JSON.stringify(result, null, 2));
   console.log(
     `Entry page JavaScript: ${result.app.jsBytes} bytes (${kb(result.app.jsBytes)}), gzip ${result.app.jsGzipBytes} bytes (${kb(result.app.jsGzipBytes)}), ${result.app.jsFiles} files`,
+  );
+  console.log(
+    `Entry page CSS: ${result.app.cssBytes} bytes (${kb(result.app.cssBytes)}), gzip ${result.app.cssGzipBytes} bytes (${kb(result.app.cssGzipBytes)}), ${result.app.cssFiles} files`,
   );
   console.log(`Floor page JavaScript: ${result.floor.jsBytes} bytes, gzip ${result.floor.jsGzipBytes} bytes`);
   console.log(`Navigation start → entry page drawn, ${THROTTLE}x CPU throttling, median of ${RUNS}:`);

@@ -5,7 +5,11 @@
  */
 import type { App } from 'vue';
 import { nextTick } from 'vue';
-import CryptoJS from 'crypto-js';
+// Only the parts of the cipher library DES needs (the whole library is several times larger): the core,
+// DES with what it builds on, and the ECB mode. Each part registers itself on the core object.
+import CryptoJS from 'crypto-js/core';
+import 'crypto-js/tripledes';
+import 'crypto-js/mode-ecb';
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform/types';
 import { navigateTo, navigateBack as stackBack } from '@/runtime';

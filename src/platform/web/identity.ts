@@ -1,7 +1,7 @@
 import { createApp, h, type App } from 'vue';
 import type { IdentityPlugin } from '../types';
 import { settings } from '@/config/settings';
-import IdentitySheet, { type IdpAccount, type SheetRecord } from './IdentitySheet.vue';
+import type { IdpAccount, SheetRecord } from './IdentitySheet.vue';
 
 /**
  * The identity plugin in the browser: the identity provider's sign-in sheet, backed by the provider's
@@ -107,7 +107,10 @@ let openSheet: { app: App; host: HTMLElement; close: () => void } | null = null;
 type SheetMode = 'login' | 'profile' | 'auth-person' | 'auth-company';
 
 /** Mounts the sheet on demand and resolves with how it ended; one sheet at a time. */
-function showSheet(mode: SheetMode, extra: { record?: SheetRecord | null; signIn?: (a: string, p: string) => Promise<string | null> } = {}) {
+async function showSheet(mode: SheetMode, extra: { record?: SheetRecord | null; signIn?: (a: string, p: string) => Promise<string | null> } = {}) {
+  openSheet?.close();
+  // The sheet (and its controls' styles) loads on first use: the first screen never shows it.
+  const { default: IdentitySheet } = await import('./IdentitySheet.vue');
   openSheet?.close();
   return new Promise<'signed-in' | 'signed-out' | 'closed'>((resolve) => {
     const host = document.createElement('div');

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { ChosenPicture, Pictures, PlatformError } from '../types';
 import { registerLocalFile } from './http';
 import { webDialogs } from './dialogs';
@@ -94,10 +93,15 @@ export const webPictures: Pictures = {
   preview(urls, current) {
     if (!urls.length) return;
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
-    showImagePreview({
-      images: urls,
-      startPosition: Math.min(Math.max(0, start), urls.length - 1),
-      closeable: true,
-    });
+    // The viewer loads on first use; a viewer that cannot load (offline) leaves the page as it was.
+    void import('./imagePreview').then(
+      ({ showImagePreview }) =>
+        showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(0, start), urls.length - 1),
+          closeable: true,
+        }),
+      () => undefined,
+    );
   },
 };
