@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from './scripts/vite/vantStyles';
+import { vantStyles } from './scripts/vite/vantStyles.ts';
 
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
