@@ -3,20 +3,12 @@
  * that the application asked for appended as "velmoraToken".
  */
 import { GLOBAL } from './GLOBAL';
+import { decodeOnce } from './queryValue';
 
 export type HostVariant = 'krwebview1' | 'krwebview';
 
 export interface TokenSource {
   get(key: string): unknown;
-}
-
-/** Percent-decoding once; a malformed escape leaves the text as it was rather than losing the address. */
-export function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** Whether the query names an address: the current host needs a value, the older one only the key. */
