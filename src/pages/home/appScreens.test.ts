@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { setPlatform, type HttpRequestOptions } from '@/platform';
@@ -50,6 +50,10 @@ afterEach(() => {
   wrapper = undefined;
   document.body.innerHTML = '';
 });
+
+// Vant's bar with a safe-area placeholder measures itself again 100, 200 and 300 ms after mounting, even
+// once unmounted; let those timers run out before the DOM of this file goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('home tab draws whatever the server sends', () => {
   it('categories that are not a list, a stored list that is not one, notices without records', async () => {
