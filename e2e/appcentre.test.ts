@@ -1,15 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  closeApp,
-  consoleErrors,
-  launchBrowser,
-  openApp,
-  readStorage,
-  startBackend,
-  waitForRoute,
-  type Backend,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeApp, consoleErrors, readStorage, waitForRoute, useAppUnderTest } from './support';
 
 const MAIN = 'pages/home/pagehome';
 const CENTRE = 'pages/home/applist';
@@ -22,18 +13,8 @@ interface StoredApp {
   isInstalled: string;
 }
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No newer version, so the update page stays shut and the main page is what the user sees.
-  [backend, browser] = await Promise.all([startBackend({ settings: { latestVersion: '2.1.9' } }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+// No newer version, so the update page stays shut and the main page is what the user sees.
+const session = useAppUnderTest({ settings: { latestVersion: '2.1.9' } });
 
 const main = (page: Page) => page.locator(`[data-route="${MAIN}"]`);
 /** Names on the pager's first page (the lit category). */
@@ -41,7 +22,7 @@ const firstPageNames = (page: Page) =>
   main(page).locator('.app-pager .van-swipe-item').first().locator('.tile__name').allInnerTexts();
 
 async function openHome(): Promise<Page> {
-  const page = await openApp(browser, backend.url);
+  const page = await session.open();
   await waitForRoute(page, MAIN);
   await main(page).locator('.app-pager .tile').first().waitFor({ state: 'visible' });
   return page;

@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   closeApp,
   consoleErrors,
-  launchBrowser,
-  openApp,
   readStorageRaw,
-  startBackend,
   topRoute,
   waitForRoute,
-  type Backend,
   UP_TO_DATE,
+  useAppUnderTest,
 } from './support';
 
 const ENTRY = 'pages/home/pagehome';
 const ABOUT = 'pages/home/profile_setting_about';
 const SETTINGS = 'pages/home/profile_setting';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The installed version is the newest: no update offer covers the entry page.
-  [backend, browser] = await Promise.all([startBackend({ settings: UP_TO_DATE }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+// The installed version is the newest: no update offer covers the entry page.
+const session = useAppUnderTest({ settings: UP_TO_DATE });
 
 describe('app start-up in the browser', () => {
   it('opens the entry page, mirrors it in the address and stores the default root font size', async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, ENTRY);
     expect(await topRoute(page)).toBe(ENTRY);
     expect(new URL(page.url()).hash).toBe(`#/${ENTRY}`);
@@ -44,7 +30,7 @@ describe('app start-up in the browser', () => {
   });
 
   it('keeps the launch screen until the entry page is drawn', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     // The entry page's code arrives late, as on a slow line.
     let release = () => {};
@@ -53,7 +39,7 @@ describe('app start-up in the browser', () => {
       await held;
       await route.continue();
     });
-    await page.goto(backend.url, { waitUntil: 'load' });
+    await page.goto(session.backend.url, { waitUntil: 'load' });
     await page.waitForTimeout(300);
     expect(await page.locator('#launch').count()).toBe(1);
     release();
@@ -63,11 +49,11 @@ describe('app start-up in the browser', () => {
   });
 
   it('opens a registered route from a deep link, and the browser back button returns to the page before', async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, ENTRY);
 
     // A new document at the deep link, as when a link to the app is followed.
-    await page.goto(`${backend.url}/?link=1#/${ABOUT}`, { waitUntil: 'load' });
+    await page.goto(`${session.backend.url}/?link=1#/${ABOUT}`, { waitUntil: 'load' });
     await waitForRoute(page, ABOUT);
     expect(await topRoute(page)).toBe(ABOUT);
     expect(await page.locator(`[data-route="${ABOUT}"]`).count()).toBe(1);
@@ -81,7 +67,7 @@ describe('app start-up in the browser', () => {
   });
 
   it('the browser back button closes a page the app opened and keeps the page below', async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, ENTRY);
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     await page.locator('.tabbar__item', { hasText: '我的' }).click();
@@ -103,7 +89,7 @@ describe('app start-up in the browser', () => {
   });
 
   it('an address entered while the app runs opens its page, and the next back press is the back key', async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, ENTRY);
     await page.locator('.tabbar__item', { hasText: '我的' }).click();
     await page.getByText('设置', { exact: true }).first().click();
@@ -129,7 +115,7 @@ describe('app start-up in the browser', () => {
   });
 
   it('keeps the query of a deep link in the address', async () => {
-    const page = await openApp(browser, backend.url, `/${ABOUT}?from=link&n=2`);
+    const page = await session.open(`/${ABOUT}?from=link&n=2`);
     await waitForRoute(page, ABOUT);
     expect(new URL(page.url()).hash).toBe(`#/${ABOUT}?from=link&n=2`);
     await closeApp(page);
@@ -138,7 +124,7 @@ describe('app start-up in the browser', () => {
   it.each([['#/pages/nowhere/none'], ['#/../../etc/passwd'], ['#/pages/home/pagehome/extra']])(
     'falls back to the entry page for the unregistered address %s',
     async (hash) => {
-      const page = await openApp(browser, backend.url, hash);
+      const page = await session.open(hash);
       await waitForRoute(page, ENTRY);
       expect(await topRoute(page)).toBe(ENTRY);
       expect(new URL(page.url()).hash).toBe(`#/${ENTRY}`);
@@ -147,7 +133,7 @@ describe('app start-up in the browser', () => {
   );
 
   it('starts cleanly with storage values written by someone else', async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, ENTRY);
     await page.evaluate(() => {
       localStorage.setItem('root_font_size', '{not json');

@@ -1,41 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  closeApp,
-  consoleErrors,
-  launchBrowser,
-  openApp,
-  startBackend,
-  topRoute,
-  waitForRoute,
-  type Backend,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeApp, consoleErrors, topRoute, waitForRoute, useAppUnderTest } from './support';
 
 const MAIN = 'pages/home/pagehome';
 const NOTICES = 'pages/home/consultDetail';
 const QUERY = 'pages/home/queryPublic';
 const HOST = 'pages/webview/krwebview1';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No newer version, so the update page stays shut and the main page is what the user sees.
-  [backend, browser] = await Promise.all([
-    startBackend({ settings: { latestVersion: '2.1.9' } }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+// No newer version, so the update page stays shut and the main page is what the user sees.
+const session = useAppUnderTest({ settings: { latestVersion: '2.1.9' } });
 
 /** A server operation called as the app calls it (with the client credential). */
 async function serverData<T>(path: string): Promise<T> {
   const credential = Buffer.from('velmora_app:velmora_app_secret').toString('base64');
-  const answer = await fetch(`${backend.url}/unionportal-api${path}`, {
+  const answer = await fetch(`${session.backend.url}/unionportal-api${path}`, {
     headers: { Authorization: `Basic ${credential}` },
   });
   const envelope = (await answer.json()) as { code: number; data: T };
@@ -45,7 +23,7 @@ async function serverData<T>(path: string): Promise<T> {
 
 /** A real identity token of a demo account from the stand-in identity provider. */
 async function identityToken(account: string): Promise<string> {
-  const answer = await fetch(`${backend.url}/stand-in/idp/login`, {
+  const answer = await fetch(`${session.backend.url}/stand-in/idp/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ account, password: 'Velmora@2024' }),
@@ -61,7 +39,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
     const { total } = await serverData<{ total: number }>('/blade-msg/msg/list?current=1&size=5');
     expect(total).toBeGreaterThan(10);
 
-    const page = await openApp(browser, backend.url, `/${NOTICES}`);
+    const page = await session.open(`/${NOTICES}`);
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/blade-msg/msg/list'))
@@ -113,7 +91,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
     expect(only).toBeDefined();
 
     const openTab = async (account: string, loginType: string) => {
-      const page = await openApp(browser, backend.url, '', {
+      const page = await session.open('', {
         storage: { jwtToken: await identityToken(account), loginType },
       });
       await waitForRoute(page, MAIN);
@@ -148,7 +126,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
       .find((a) => a.applyType === 3 && a.applyAddress && Number(a.isLogin) !== 1);
     expect(target).toBeDefined();
 
-    const page = await openApp(browser, backend.url, `/${QUERY}`);
+    const page = await session.open(`/${QUERY}`);
     await waitForRoute(page, QUERY);
     const heads = route(page, QUERY).locator('.vm-qp__head');
     await expect.poll(() => heads.allInnerTexts()).toEqual(categories.map((c) => c.dictValue));
@@ -165,7 +143,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
   });
 
   it("the home tab's query strip shows at most three services and leads to the query page", async () => {
-    const page = await openApp(browser, backend.url);
+    const page = await session.open();
     await waitForRoute(page, MAIN);
     const strip = route(page, MAIN).locator('.vm-query');
     await strip.scrollIntoViewIfNeeded();
@@ -178,7 +156,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
   });
 
   it('the share page saves its picture as a download, says so and goes back to the profile tab', async () => {
-    const page = await openApp(browser, backend.url, `/${MAIN}?curPage=5`);
+    const page = await session.open(`/${MAIN}?curPage=5`);
     await waitForRoute(page, MAIN);
     await route(page, MAIN).locator('[data-entry="share"]').click();
     await waitForRoute(page, 'pages/home/shareApplication');

@@ -3,9 +3,8 @@
  * directory, serving the built app (dist/, built once by `npm run test:e2e`), and the system Chromium
  * driven by playwright-core at phone size.
  *
- *   const backend = await startBackend();
- *   const browser = await launchBrowser();
- *   const page = await openApp(browser, backend.url, '/pages/home/profile_setting_about');
+ *   const session = useAppUnderTest();        // or startBackend() and launchBrowser() by hand
+ *   const page = await session.open('/pages/home/profile_setting_about');
  *   await waitForRoute(page, 'pages/home/profile_setting_about');
  *   expect(consoleErrors(page)).toEqual([]);
  */
@@ -14,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -200,4 +200,44 @@ export function writeStorage(page: Page, key: string, value: unknown): Promise<v
 /** Closes the page's context (and with it the page). */
 export async function closeApp(page: Page): Promise<void> {
   await page.context().close();
+}
+
+/** One back-end and one Chromium shared by the tests of a file. */
+export interface AppUnderTest {
+  readonly backend: Backend;
+  readonly browser: Browser;
+  /** `openApp` on this file's browser and back-end. */
+  open(hash?: string, options?: OpenAppOptions): Promise<Page>;
+}
+
+/**
+ * Starts the back-end and Chromium before the file's tests and stops both after them; call it at the top
+ * level of a test file. `backend` and `browser` can be read once the tests run.
+ */
+export function useAppUnderTest(options: BackendOptions = {}): AppUnderTest {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('the back-end and browser start before the tests: read them inside a test');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
+    },
+    open(hash = '', openOptions = {}) {
+      return openApp(started(browser), started(backend).url, hash, openOptions);
+    },
+  };
 }
