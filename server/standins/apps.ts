@@ -39,7 +39,7 @@ function call(action, options) {
 const bridgeState = document.getElementById('bridge');
 ready().then((okay) => {
   bridgeState.textContent = okay ? '已连接 Velmora 容器' : '未在 Velmora 容器中打开，桥接不可用';
-  bridgeState.className = okay ? 'pill' : 'muted';
+  bridgeState.className = okay ? 'pill' : 'pill pill--off';
   document.querySelectorAll('[data-act]').forEach((b) => { b.disabled = !okay; });
   if (okay && typeof onBridge === 'function') onBridge();
 });

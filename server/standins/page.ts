@@ -18,6 +18,7 @@ button:disabled{opacity:.6}
 .row{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #f0f2f5;font-size:14px}
 .row:last-child{border-bottom:0}.row span:last-child{color:#5b6475;text-align:right;max-width:60%;word-break:break-all}
 .pill{display:inline-block;padding:2px 10px;border-radius:10px;background:#e8f7ee;color:#1f9d55;font-size:12px}
+.pill--off{background:#fff4e5;color:#c25e00}
 pre{white-space:pre-wrap;word-break:break-all;background:#f6f8fb;border-radius:8px;padding:10px;font-size:12px;max-height:240px;overflow:auto}
 `;
 
