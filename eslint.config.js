@@ -5,7 +5,9 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench-results/**', 'node_modules/**', 'data/**', 'coverage/**', 'public/static/**'] },
+  {
+    ignores: ['dist/**', 'bench-results/**', 'node_modules/**', 'data/**', 'coverage/**', 'public/static/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

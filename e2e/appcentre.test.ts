@@ -29,7 +29,12 @@ async function openHome(): Promise<Page> {
 }
 
 async function tapTile(page: Page, name: string): Promise<void> {
-  await main(page).locator('.app-pager .van-swipe-item').first().locator('.tile', { hasText: name }).first().click();
+  await main(page)
+    .locator('.app-pager .van-swipe-item')
+    .first()
+    .locator('.tile', { hasText: name })
+    .first()
+    .click();
 }
 
 describe('application centre in the browser', () => {
@@ -52,8 +57,13 @@ describe('application centre in the browser', () => {
     // Tapping the second tab moves the pager to its page.
     await main(page).locator('.home__tabs .van-tab').nth(1).click();
     const pageLeft = (n: number) =>
-      main(page).locator('.app-pager .van-swipe-item').nth(n).evaluate((el) => Math.round(el.getBoundingClientRect().left));
-    const cardLeft = await main(page).locator('.app-pager').evaluate((el) => Math.round(el.getBoundingClientRect().left));
+      main(page)
+        .locator('.app-pager .van-swipe-item')
+        .nth(n)
+        .evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    const cardLeft = await main(page)
+      .locator('.app-pager')
+      .evaluate((el) => Math.round(el.getBoundingClientRect().left));
     await expect.poll(() => pageLeft(1)).toBe(cardLeft);
     expect(await main(page).locator('.home__tabs .van-tab--active').innerText()).toBe(tabs[1]);
     expect(consoleErrors(page)).toEqual([]);

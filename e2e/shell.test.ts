@@ -83,7 +83,11 @@ describe('main page and sign-in', () => {
     await expect.poll(() => middleLabel(page)).toBe('扫码');
     // Everything goes; the home tab's reload on the announcement may write its default list afresh.
     await expect
-      .poll(() => storageKeys(page).then((keys) => keys.filter((k) => !k.startsWith('velmora_device_') && k !== 'app_installed_key')))
+      .poll(() =>
+        storageKeys(page).then((keys) =>
+          keys.filter((k) => !k.startsWith('velmora_device_') && k !== 'app_installed_key'),
+        ),
+      )
       .toEqual([]);
     expect(await page.locator('[data-test="profile-name"]').textContent()).toBe('您好，请登录');
     expect(await page.locator('[data-entry="info"]').count()).toBe(0);
@@ -97,7 +101,9 @@ describe('main page and sign-in', () => {
     await page.locator('[data-tab="5"]').waitFor({ state: 'visible' });
     expect(await page.locator('[data-tab="1"]').isVisible()).toBe(false);
     expect(await page.locator('[data-tab-button="5"]').getAttribute('class')).toContain('tabbar__item--on');
-    expect(await page.locator('[data-tab-button="1"]').getAttribute('class')).not.toContain('tabbar__item--on');
+    expect(await page.locator('[data-tab-button="1"]').getAttribute('class')).not.toContain(
+      'tabbar__item--on',
+    );
     await closeApp(page);
   });
 });
@@ -106,15 +112,23 @@ describe('certificate sign-in', () => {
   it('a code from the certificate portal signs in; the profile tab names the enterprise user, not "请登录"', async () => {
     const page = await openApp(browser, current.url);
     await waitForRoute(page, ENTRY);
-    const accounts = (await (await page.request.get(`${current.url}/stand-in/idp/accounts`)).json()) as { account: string; password: string }[];
+    const accounts = (await (await page.request.get(`${current.url}/stand-in/idp/accounts`)).json()) as {
+      account: string;
+      password: string;
+    }[];
     const corp = accounts.find((a) => a.account === 'velmora-corp')!;
-    const started = await page.request.post(`${current.url}/unionportal-api/open/api/startOauth2QyAuthorize`, {
-      data: { account: corp.account, password: corp.password },
-    });
+    const started = await page.request.post(
+      `${current.url}/unionportal-api/open/api/startOauth2QyAuthorize`,
+      {
+        data: { account: corp.account, password: corp.password },
+      },
+    );
     const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
     expect(code).toBeTruthy();
 
-    await page.goto(`${current.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`, { waitUntil: 'load' });
+    await page.goto(`${current.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`, {
+      waitUntil: 'load',
+    });
     await page.waitForFunction(() => location.hash.includes('pages/home/pagehome'));
     await waitForRoute(page, ENTRY);
     expect(await readStorage(page, 'loginType')).toBe('manager');
@@ -133,14 +147,18 @@ describe('update at start', () => {
     const page = await openApp(browser, backend.url);
     await waitForRoute(page, UPGRADE);
     expect(await page.locator('[data-test="upgrade-version"]').textContent()).toBe('V2.2.0');
-    expect(await page.locator('[data-test="upgrade-desc"]').textContent()).toContain('当前版本2.1.9,最新版本2.2.0');
+    expect(await page.locator('[data-test="upgrade-desc"]').textContent()).toContain(
+      '当前版本2.1.9,最新版本2.2.0',
+    );
 
     await page.getByRole('button', { name: '立即更新' }).click();
     const text = page.locator('[data-test="upgrade-progress-text"]');
     await expect.poll(() => text.textContent(), { timeout: 30000 }).toBe('立即安装');
     const track = await page.locator('[data-test="upgrade-progress"]').boundingBox();
     // The bar glides to its width.
-    await expect.poll(async () => Math.round((await page.locator('[data-test="upgrade-bar"]').boundingBox())!.width)).toBe(Math.round(track!.width));
+    await expect
+      .poll(async () => Math.round((await page.locator('[data-test="upgrade-bar"]').boundingBox())!.width))
+      .toBe(Math.round(track!.width));
     // A browser installs nothing: the package is handed over as a download, and the page says so.
     await page.locator('[data-test="upgrade-handed-over"]').waitFor();
     expect(consoleErrors(page)).toEqual([]);
@@ -152,9 +170,13 @@ describe('update at start', () => {
     await waitForRoute(page, ENTRY);
     // Wait for the version answer itself instead of a fixed time, then let the page act on it.
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/blade-version/version/getNowVersion')),
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.includes('/blade-version/version/getNowVersion')),
     );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await page.locator(`[data-route="${UPGRADE}"]`).count()).toBe(0);
     await closeApp(page);
   });
@@ -165,7 +187,11 @@ describe('login page', () => {
     const page = await openApp(browser, current.url, '/pages/login/login?code=not-a-code');
     await waitForRoute(page, 'pages/login/login');
     await page.locator('[data-test="login-way-back"]').waitFor();
-    expect(await storageKeys(page).then((keys) => keys.filter((k) => ['jwtToken', 'vq-accessToken', 'loginType'].includes(k)))).toEqual([]);
+    expect(
+      await storageKeys(page).then((keys) =>
+        keys.filter((k) => ['jwtToken', 'vq-accessToken', 'loginType'].includes(k)),
+      ),
+    ).toEqual([]);
     await page.getByRole('button', { name: '返回首页' }).click();
     await waitForRoute(page, ENTRY);
     await closeApp(page);

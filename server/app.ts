@@ -47,7 +47,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           // Tokens and credentials travel in these headers; they never reach the log.
           redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers["rapid-auth"]'],
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
           },
         }
       : false,

@@ -48,8 +48,10 @@ export function widePicture(key: string, caption: string, w = 750, h = 360): str
 export function captchaPicture(text: string, seed: Buffer): string {
   let i = 0;
   const r = () => seed[i++ % seed.length] / 255;
-  const lines = Array.from({ length: 6 }, () =>
-    `<line x1="${Math.round(r() * 120)}" y1="${Math.round(r() * 40)}" x2="${Math.round(r() * 120)}" y2="${Math.round(r() * 40)}" stroke="hsl(${Math.round(r() * 360)},50%,50%)" stroke-width="1"/>`,
+  const lines = Array.from(
+    { length: 6 },
+    () =>
+      `<line x1="${Math.round(r() * 120)}" y1="${Math.round(r() * 40)}" x2="${Math.round(r() * 120)}" y2="${Math.round(r() * 40)}" stroke="hsl(${Math.round(r() * 360)},50%,50%)" stroke-width="1"/>`,
   ).join('');
   const chars = [...text]
     .map((c, k) => {

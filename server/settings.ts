@@ -60,7 +60,10 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerSettings> = {},
+): ServerSettings {
   const s: ServerSettings = {
     apiClientId: str(env, 'VELMORA_API_CLIENT_ID', 'velmora_app'),
     apiClientSecret: str(env, 'VELMORA_API_CLIENT_SECRET', 'velmora_app_secret'),

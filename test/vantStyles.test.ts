@@ -8,9 +8,17 @@ const folders = vantStyleFolders(path.resolve(__dirname, '../node_modules/vant')
 describe('per-component Vant styles', () => {
   it.each([
     ['components', "import { Swipe as VanSwipe, SwipeItem } from 'vant';", ['Swipe', 'SwipeItem']],
-    ['function calls', 'import {\n  allowMultipleToast,\n  showConfirmDialog,\n  type ToastWrapperInstance,\n} from "vant";', ['allowMultipleToast', 'showConfirmDialog']],
+    [
+      'function calls',
+      'import {\n  allowMultipleToast,\n  showConfirmDialog,\n  type ToastWrapperInstance,\n} from "vant";',
+      ['allowMultipleToast', 'showConfirmDialog'],
+    ],
     ['a re-export', "export { showImagePreview } from 'vant';", ['showImagePreview']],
-    ['type-only imports', "import type { SwipeInstance } from 'vant';\nimport { type SearchInstance } from 'vant';", []],
+    [
+      'type-only imports',
+      "import type { SwipeInstance } from 'vant';\nimport { type SearchInstance } from 'vant';",
+      [],
+    ],
     ['other packages', "import { ref } from 'vue';\nimport x from 'vant-like';", []],
   ])('reads the names of %s', (_case, code, names) => {
     expect(namesFromVant(code)).toEqual({ names, whole: false });
@@ -38,7 +46,8 @@ describe('per-component Vant styles', () => {
 
   it('maps only to folders that have styles, and knows no names of the library root itself', () => {
     const vant = path.resolve(__dirname, '../node_modules/vant/es');
-    for (const folder of new Set(folders.values())) expect(fs.existsSync(path.join(vant, folder, 'style/index.mjs'))).toBe(true);
+    for (const folder of new Set(folders.values()))
+      expect(fs.existsSync(path.join(vant, folder, 'style/index.mjs'))).toBe(true);
     expect(folders.has('version')).toBe(false);
     expect(folders.has('default')).toBe(false);
   });

@@ -15,7 +15,11 @@ const AMOUNT = Number(process.env.BENCH_AMOUNT || 20000);
 
 const { buildServer } = await tsImport(path.join(here, '../../server/app.ts'), import.meta.url);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-const app = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist'), settings: { updatePackageBytes: 1024 } });
+const app = await buildServer({
+  dataDir,
+  distDir: path.join(dataDir, 'no-dist'),
+  settings: { updatePackageBytes: 1024 },
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address();
 const origin = `http://127.0.0.1:${port}`;
@@ -40,7 +44,12 @@ const operations = [
     headers: { ...common, 'content-type': form },
     body: body({ system: '企业端', showType: '2' }),
   },
-  { name: 'getNewMsgList', method: 'GET', path: '/unionportal-api/blade-msg/msg/list?current=1&size=100', headers: common },
+  {
+    name: 'getNewMsgList',
+    method: 'GET',
+    path: '/unionportal-api/blade-msg/msg/list?current=1&size=100',
+    headers: common,
+  },
   {
     name: 'getNewsList',
     method: 'POST',
@@ -75,7 +84,19 @@ const rows = [];
 let failures = 0;
 try {
   // A short warm-up so the first operation does not pay for JIT and statement preparation.
-  await new Promise((r) => autocannon({ url: origin + operations[0].path, method: 'POST', headers: operations[0].headers, body: operations[0].body, connections: 10, amount: 500 }, r));
+  await new Promise((r) =>
+    autocannon(
+      {
+        url: origin + operations[0].path,
+        method: 'POST',
+        headers: operations[0].headers,
+        body: operations[0].body,
+        connections: 10,
+        amount: 500,
+      },
+      r,
+    ),
+  );
   for (const op of operations) {
     const r = await run(op);
     const errors = r.errors + r.timeouts + r.non2xx;
@@ -94,6 +115,8 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-console.log(`server load: ${CONNECTIONS} connections, at most ${AMOUNT} requests or ${SECONDS} s per operation, loopback`);
+console.log(
+  `server load: ${CONNECTIONS} connections, at most ${AMOUNT} requests or ${SECONDS} s per operation, loopback`,
+);
 console.table(rows);
 process.exit(failures > 0 ? 1 : 0);

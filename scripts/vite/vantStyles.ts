@@ -13,7 +13,8 @@ import type { Plugin } from 'vite';
  * (and overrides) the Vant rules it builds on.
  */
 
-const IMPORT_FROM_VANT = /\b(import|export)\s*(type\s+)?(\{[^}]*\}|[\w$]+|\*\s*as\s+[\w$]+)\s*from\s*['"]vant['"]/g;
+const IMPORT_FROM_VANT =
+  /\b(import|export)\s*(type\s+)?(\{[^}]*\}|[\w$]+|\*\s*as\s+[\w$]+)\s*from\s*['"]vant['"]/g;
 
 /** Every name exported by 'vant' → the folder whose styles it needs (names without styles are left out). */
 export function vantStyleFolders(vantRoot: string): Map<string, string> {
@@ -25,7 +26,10 @@ export function vantStyleFolders(vantRoot: string): Map<string, string> {
     const source = fs.readFileSync(path.join(es, dir, 'index.mjs'), 'utf8');
     for (const [, list] of source.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const item of list.split(',')) {
-        const name = item.trim().split(/\s+as\s+/).pop();
+        const name = item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop();
         if (name && name !== 'default') folders.set(name, dir);
       }
     }
@@ -59,7 +63,8 @@ export function vantStyles(vantRoot = path.resolve('node_modules/vant')): Plugin
     name: 'velmora:vant-styles',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.(vue|ts|mts|js|mjs)(\?|$)/.test(id)) return null;
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.(vue|ts|mts|js|mjs)(\?|$)/.test(id))
+        return null;
       if (!code.includes('vant')) return null;
       const { names, whole } = namesFromVant(code);
       if (whole) this.error(`${id}: import names from 'vant' one by one, so their styles can be found`);

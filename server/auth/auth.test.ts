@@ -58,14 +58,23 @@ describe('user tokens', () => {
 
 describe('password grant', () => {
   const grant = (form: Record<string, string>) =>
-    api(srv.origin, 'POST', '/blade-auth/oauth/token', { form: { tenantId: '000000', grant_type: 'password', scope: 'all', type: 'account', ...form } });
+    api(srv.origin, 'POST', '/blade-auth/oauth/token', {
+      form: { tenantId: '000000', grant_type: 'password', scope: 'all', type: 'account', ...form },
+    });
 
   it('answers the bare token record for good credentials', async () => {
     const r = await grant({ username: 'zhangsan', password: PASSWORD });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ token_type: 'bearer', account: 'zhangsan', tenant_id: '000000', access_token: expect.any(String) });
+    expect(r.body).toMatchObject({
+      token_type: 'bearer',
+      account: 'zhangsan',
+      tenant_id: '000000',
+      access_token: expect.any(String),
+    });
     expect(r.body.error_code).toBeUndefined();
-    const me = await api(srv.origin, 'POST', '/appAuth/queryUserCompanyList', { token: `${r.body.token_type} ${r.body.access_token}` });
+    const me = await api(srv.origin, 'POST', '/appAuth/queryUserCompanyList', {
+      token: `${r.body.token_type} ${r.body.access_token}`,
+    });
     expect(me.status).toBe(200);
   });
 
@@ -103,7 +112,9 @@ describe('captcha and account sign-in', () => {
     expect(c.image).toMatch(/^data:image\/svg\+xml;base64,/);
     const svg = Buffer.from(c.image.split(',')[1], 'base64').toString('utf8');
     expect(svg).toContain('<svg');
-    const wrong = await api(srv.origin, 'POST', '/appAuth/oauth/accountLogin', { form: { username: 'zhangsan', password: PASSWORD, key: c.key, code: '????' } });
+    const wrong = await api(srv.origin, 'POST', '/appAuth/oauth/accountLogin', {
+      form: { username: 'zhangsan', password: PASSWORD, key: c.key, code: '????' },
+    });
     expect(wrong.body.success).toBe(false);
   });
 });
@@ -131,7 +142,12 @@ describe('certificate sign-in code', () => {
     const code = await portalCode('zhangsan');
     const first = await api(srv.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', { form: { code } });
     expect(first.body.code).toBe(200);
-    expect(first.body.data).toMatchObject({ token_type: 'bearer', account_type: 2, token_id: expect.any(String), access_token: expect.any(String) });
+    expect(first.body.data).toMatchObject({
+      token_type: 'bearer',
+      account_type: 2,
+      token_id: expect.any(String),
+      access_token: expect.any(String),
+    });
     const again = await api(srv.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', { form: { code } });
     expect(again.body.code).not.toBe(200);
     expect(again.body.data).toBeNull();
@@ -145,7 +161,10 @@ describe('certificate sign-in code', () => {
   });
 
   it('refuses a made-up code and a stale one', async () => {
-    expect((await api(srv.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', { form: { code: 'made-up' } })).body.success).toBe(false);
+    expect(
+      (await api(srv.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', { form: { code: 'made-up' } }))
+        .body.success,
+    ).toBe(false);
     const quick = await startServer({ settings: { authCodeTtlSeconds: 1 } });
     try {
       const r = await raw(quick.origin, '/unionportal-api/open/api/startOauth2QyAuthorize', {
@@ -155,7 +174,9 @@ describe('certificate sign-in code', () => {
       });
       const code = decodeURIComponent(r.body.redirect.split('code=')[1]);
       await new Promise((res) => setTimeout(res, 1100));
-      const late = await api(quick.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', { form: { code } });
+      const late = await api(quick.origin, 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', {
+        form: { code },
+      });
       expect(late.body.success).toBe(false);
     } finally {
       await quick.close();
@@ -174,17 +195,31 @@ describe('certificate sign-in code', () => {
 });
 
 describe('identity exchange', () => {
-  const exchange = (record: unknown) => api(srv.origin, 'POST', '/open/api/getTokenByTLRUserInfo', { json: record });
+  const exchange = (record: unknown) =>
+    api(srv.origin, 'POST', '/open/api/getTokenByTLRUserInfo', { json: record });
 
   it('turns a signed login record into tokens of the account', async () => {
     const { record, data } = await pluginSignIn(srv.origin, 'velmora-corp');
-    expect(record).toMatchObject({ status: '0x0000', type: 'manager', data: { base: { deptName: expect.any(String), deptPerson: expect.any(String) } } });
-    expect(data).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String), token_type: 'bearer', account: 'velmora-corp' });
+    expect(record).toMatchObject({
+      status: '0x0000',
+      type: 'manager',
+      data: { base: { deptName: expect.any(String), deptPerson: expect.any(String) } },
+    });
+    expect(data).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      token_type: 'bearer',
+      account: 'velmora-corp',
+    });
   });
 
   it('takes the account from the signed token, not from the record around it', async () => {
     const { record } = await pluginSignIn(srv.origin, 'zhangsan');
-    const dressedUp = { ...record, type: 'manager', data: { base: { socialCreditCode: '91510100MA61WLMR0K' } } };
+    const dressedUp = {
+      ...record,
+      type: 'manager',
+      data: { base: { socialCreditCode: '91510100MA61WLMR0K' } },
+    };
     const r = await exchange(dressedUp);
     expect(r.body.data.account).toBe('zhangsan');
     expect(r.body.data.loginType).toBe('user');
@@ -192,10 +227,45 @@ describe('identity exchange', () => {
 
   it.each([
     ['no jwtToken', () => ({ status: '0x0000', type: 'user' })],
-    ['a token signed with another key', () => ({ status: '0x0000', jwtToken: signJwt('someone-else', { sub: 'zhangsan', typ: 'user', iss: 'velmora-idp' }, 600) })],
-    ['an expired token', () => ({ status: '0x0000', jwtToken: signJwt('velmora-demo-idp-signing-secret-change-me', { sub: 'zhangsan', typ: 'user', iss: 'velmora-idp' }, -10) })],
-    ['an unsigned token', () => ({ jwtToken: Buffer.from('{"alg":"none"}').toString('base64url') + '.' + Buffer.from('{"sub":"zhangsan","iss":"velmora-idp","exp":9999999999,"jti":"x"}').toString('base64url') + '.' })],
-    ['a tampered payload', () => ({ jwtToken: 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.' + Buffer.from('{"sub":"velmora-corp"}').toString('base64url') + '.AAAA' })],
+    [
+      'a token signed with another key',
+      () => ({
+        status: '0x0000',
+        jwtToken: signJwt('someone-else', { sub: 'zhangsan', typ: 'user', iss: 'velmora-idp' }, 600),
+      }),
+    ],
+    [
+      'an expired token',
+      () => ({
+        status: '0x0000',
+        jwtToken: signJwt(
+          'velmora-demo-idp-signing-secret-change-me',
+          { sub: 'zhangsan', typ: 'user', iss: 'velmora-idp' },
+          -10,
+        ),
+      }),
+    ],
+    [
+      'an unsigned token',
+      () => ({
+        jwtToken:
+          Buffer.from('{"alg":"none"}').toString('base64url') +
+          '.' +
+          Buffer.from('{"sub":"zhangsan","iss":"velmora-idp","exp":9999999999,"jti":"x"}').toString(
+            'base64url',
+          ) +
+          '.',
+      }),
+    ],
+    [
+      'a tampered payload',
+      () => ({
+        jwtToken:
+          'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.' +
+          Buffer.from('{"sub":"velmora-corp"}').toString('base64url') +
+          '.AAAA',
+      }),
+    ],
   ])('refuses %s', async (_n, make) => {
     const r = await exchange(make());
     expect(r.status).toBe(200);
@@ -205,7 +275,10 @@ describe('identity exchange', () => {
 
   it('refuses the record after the identity provider signed out', async () => {
     const { record } = await pluginSignIn(srv.origin, 'lisi');
-    const out = await raw(srv.origin, '/stand-in/idp/logout', { method: 'POST', headers: { authorization: `Bearer ${record.jwtToken}` } });
+    const out = await raw(srv.origin, '/stand-in/idp/logout', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${record.jwtToken}` },
+    });
     expect(out.body).toEqual({ ok: true });
     expect((await exchange(record)).body.success).toBe(false);
   });
@@ -219,9 +292,12 @@ describe('desktop scan-to-login', () => {
     expect(session.qrSvg).toContain('<svg');
     const form = { uuid: session.uuid, appid: session.appid };
     const { token } = await pluginSignIn(srv.origin, 'zhangsan');
-    const poll = async () => (await raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=${session.pollKey}`)).body;
+    const poll = async () =>
+      (await raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=${session.pollKey}`)).body;
 
-    expect((await api(srv.origin, 'POST', '/appAuth/oauth/scanLogin', { form, token })).body.success).toBe(false);
+    expect((await api(srv.origin, 'POST', '/appAuth/oauth/scanLogin', { form, token })).body.success).toBe(
+      false,
+    );
     const rides = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', { form, token });
     expect(rides.body).toMatchObject({ success: true, msg: expect.any(String) });
     expect((await poll()).status).toBe('scanned');
@@ -234,9 +310,14 @@ describe('desktop scan-to-login', () => {
 
   it('refuses an unknown code and one without a signed-in user', async () => {
     const { token } = await pluginSignIn(srv.origin, 'zhangsan');
-    const r = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', { form: { uuid: 'nope', appid: 'velmora-desktop' }, token });
+    const r = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', {
+      form: { uuid: 'nope', appid: 'velmora-desktop' },
+      token,
+    });
     expect(r.body.success).toBe(false);
-    const anon = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', { form: { uuid: 'nope', appid: 'x' } });
+    const anon = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', {
+      form: { uuid: 'nope', appid: 'x' },
+    });
     expect(anon.status).toBe(401);
   });
 });

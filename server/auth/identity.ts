@@ -13,11 +13,18 @@ export function maskPhone(phone: string): string {
 }
 
 export function issueIdentityToken(ctx: ServerContext, user: UserRow): string {
-  return signJwt(ctx.settings.idpJwtSecret, { sub: user.account, typ: user.type, iss: IDP_ISSUER }, ctx.settings.idpJwtTtlSeconds);
+  return signJwt(
+    ctx.settings.idpJwtSecret,
+    { sub: user.account, typ: user.type, iss: IDP_ISSUER },
+    ctx.settings.idpJwtTtlSeconds,
+  );
 }
 
 /** The account behind an identity token this provider signed, not expired and not signed out. */
-export function identityFromToken(ctx: ServerContext, token: unknown): { user: UserRow; claims: JwtClaims } | null {
+export function identityFromToken(
+  ctx: ServerContext,
+  token: unknown,
+): { user: UserRow; claims: JwtClaims } | null {
   const claims = verifyJwt(ctx.settings.idpJwtSecret, token, IDP_ISSUER);
   if (!claims) return null;
   if (ctx.db.prepare('SELECT 1 FROM idp_revoked WHERE jti = ?').get(claims.jti)) return null;
@@ -26,7 +33,9 @@ export function identityFromToken(ctx: ServerContext, token: unknown): { user: U
 }
 
 export function revokeIdentityToken(ctx: ServerContext, claims: JwtClaims): void {
-  ctx.db.prepare('INSERT OR IGNORE INTO idp_revoked (jti, expires_at) VALUES (?, ?)').run(claims.jti, claims.exp * 1000);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO idp_revoked (jti, expires_at) VALUES (?, ?)')
+    .run(claims.jti, claims.exp * 1000);
   ctx.db.prepare('DELETE FROM idp_revoked WHERE expires_at < ?').run(Date.now());
 }
 

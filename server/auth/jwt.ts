@@ -16,7 +16,11 @@ function mac(secret: string, data: string): Buffer {
 }
 
 /** An HS256 token as the identity provider issues it. */
-export function signJwt(secret: string, claims: Omit<JwtClaims, 'iat' | 'exp' | 'jti'>, ttlSeconds: number): string {
+export function signJwt(
+  secret: string,
+  claims: Omit<JwtClaims, 'iat' | 'exp' | 'jti'>,
+  ttlSeconds: number,
+): string {
   const iat = Math.floor(Date.now() / 1000);
   const payload: JwtClaims = { ...claims, iat, exp: iat + ttlSeconds, jti: randomUUID() };
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -39,7 +43,8 @@ export function verifyJwt(secret: string, token: unknown, issuer: string): JwtCl
     return null;
   }
   // Only HS256 is accepted: a token naming another algorithm (or "none") is refused outright.
-  if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') return null;
+  if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256')
+    return null;
   const expected = mac(secret, `${head}.${body}`);
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;

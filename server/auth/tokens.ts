@@ -44,7 +44,12 @@ export function issueTokens(ctx: ServerContext, userId: number): IssuedTokens {
     insert.run(sha256(access), userId, 'access', now + ctx.settings.accessTokenTtlSeconds * 1000);
     insert.run(sha256(refresh), userId, 'refresh', now + ctx.settings.refreshTokenTtlSeconds * 1000);
   })();
-  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ctx.settings.accessTokenTtlSeconds };
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    token_type: 'bearer',
+    expires_in: ctx.settings.accessTokenTtlSeconds,
+  };
 }
 
 /** The token of a header value: "bearer <token>" or the bare token, as the app stores it. */
@@ -55,7 +60,11 @@ export function tokenFromHeader(value: unknown): string {
   return (m ? m[1] : v).trim();
 }
 
-export function userByToken(ctx: ServerContext, token: string, kind: 'access' | 'refresh' = 'access'): UserRow | null {
+export function userByToken(
+  ctx: ServerContext,
+  token: string,
+  kind: 'access' | 'refresh' = 'access',
+): UserRow | null {
   if (!token || token.length > 512) return null;
   const row = ctx.db
     .prepare(

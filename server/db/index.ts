@@ -5,7 +5,11 @@ import { seed } from './seed.js';
 import { ensureUpdatePackages } from './packages.js';
 
 /** Opens (or creates) the database: WAL, schema, and the seed data on first start. */
-export function openDatabase(file: string, settings: ServerSettings, downloadsDir: string): Database.Database {
+export function openDatabase(
+  file: string,
+  settings: ServerSettings,
+  downloadsDir: string,
+): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -13,9 +13,15 @@ export function packageFileName(version: string, suffix: string): string {
  * Writes the update packages the version table names into the downloads folder, a few MB each,
  * so a download shows real progress. Content is deterministic filler; nothing is downloaded.
  */
-export function ensureUpdatePackages(db: Database.Database, settings: ServerSettings, downloadsDir: string): void {
+export function ensureUpdatePackages(
+  db: Database.Database,
+  settings: ServerSettings,
+  downloadsDir: string,
+): void {
   const rows = db
-    .prepare('SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)')
+    .prepare(
+      'SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)',
+    )
     .all() as { file_name: string }[];
   for (const { file_name } of rows) {
     if (!/^[A-Za-z0-9._-]+$/.test(file_name)) continue;

@@ -35,7 +35,9 @@ export function registerApiAuth(app: FastifyInstance, ctx: ServerContext): void 
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(API)) return;
     if (OPEN_PREFIXES.some((p) => req.url.startsWith(p))) return;
-    if (!basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)) {
+    if (
+      !basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)
+    ) {
       return reply.code(401).send(fail(401, '客户端认证失败'));
     }
   });

@@ -4,7 +4,8 @@ const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The origin the caller reached us on, e.g. "http://127.0.0.1:8080". A malformed Host falls back. */
 export function originOf(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && SAFE_HOST.test(req.headers.host) ? req.headers.host : '127.0.0.1';
+  const host =
+    typeof req.headers.host === 'string' && SAFE_HOST.test(req.headers.host) ? req.headers.host : '127.0.0.1';
   return `${req.protocol}://${host}`;
 }
 
@@ -27,5 +28,8 @@ export function absolute(path: string, origin: string): string {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }

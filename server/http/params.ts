@@ -61,7 +61,8 @@ export class Params {
       throw new BadRequest(`缺少必要的请求参数: ${name}`);
     }
     const text = typeof v === 'number' ? String(v) : v;
-    if (typeof text !== 'string' || !/^-?\d{1,9}$/.test(text.trim())) throw new BadRequest(`请求参数类型错误: ${name}`);
+    if (typeof text !== 'string' || !/^-?\d{1,9}$/.test(text.trim()))
+      throw new BadRequest(`请求参数类型错误: ${name}`);
     const n = Number(text.trim());
     if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
       throw new BadRequest(`请求参数超出范围: ${name}`);

@@ -131,14 +131,21 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   // Enterprise service tab.
-  const serviceBannersQ = db.prepare(`SELECT * FROM banners WHERE kind = 'service' ORDER BY sort LIMIT ? OFFSET ?`);
+  const serviceBannersQ = db.prepare(
+    `SELECT * FROM banners WHERE kind = 'service' ORDER BY sort LIMIT ? OFFSET ?`,
+  );
   const serviceBannerCount = db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE kind = 'service'`);
   app.get('/unionportal-api/blade-apply/banner/list', async (req) => {
     const p = params(req);
     const current = p.int('current', { def: 1, min: 1, max: 10000 });
     const size = p.int('size', { def: 10, min: 1, max: 100 });
     const origin = originOf(req);
-    const rows = serviceBannersQ.all(size, (current - 1) * size) as { id: number; name: string; image_url: string; address: string }[];
+    const rows = serviceBannersQ.all(size, (current - 1) * size) as {
+      id: number;
+      name: string;
+      image_url: string;
+      address: string;
+    }[];
     const records = rows.map((b) => ({
       id: b.id,
       applyName: b.name,
@@ -168,7 +175,9 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     }
     return [...out.values()];
   }
-  app.get('/unionportal-api/blade-apply/thirdapply/getListByType', async (req) => ok(serviceCategories(originOf(req))));
+  app.get('/unionportal-api/blade-apply/thirdapply/getListByType', async (req) =>
+    ok(serviceCategories(originOf(req))),
+  );
   app.post('/unionportal-api/appAuth/queryPromotionServiceList', async (req) => {
     const all = serviceCategories(originOf(req)).flatMap((c) => c.appsubList);
     return ok(page(all, all.length, 1, all.length));

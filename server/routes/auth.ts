@@ -5,7 +5,15 @@ import { BadRequest, fail, ok } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import { originOf } from '../http/origin.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { issueTokens, newSecret, requireUser, sha256, tokenFromHeader, userByToken, type UserRow } from '../auth/tokens.js';
+import {
+  issueTokens,
+  newSecret,
+  requireUser,
+  sha256,
+  tokenFromHeader,
+  userByToken,
+  type UserRow,
+} from '../auth/tokens.js';
 import { identityFromToken, issueIdentityToken, loginRecord, userFields } from '../auth/identity.js';
 import { captchaPicture } from '../images.js';
 import { randomBytes } from 'node:crypto';
@@ -29,7 +37,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   }
 
   // Certificate sign-in: the portal stand-in issued the code; each is good once and briefly.
-  const takeCode = db.prepare('UPDATE auth_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id');
+  const takeCode = db.prepare(
+    'UPDATE auth_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+  );
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   app.post('/unionportal-api/appAuth/oauth/accountQyAuthorizeLogin', async (req) => {
     const code = params(req).str('code', { required: true, max: 128 });
@@ -57,7 +67,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!username || !password) return { error_code: 400, error_description: '用户名或密码不能为空' };
     const user = checkPassword(username, password);
     if (!user) return { error_code: 400, error_description: '用户名或密码错误' };
-    return { ...issueTokens(ctx, user.id), scope: 'all', ...userFields(user), license: 'Velmora reference back-end' };
+    return {
+      ...issueTokens(ctx, user.id),
+      scope: 'all',
+      ...userFields(user),
+      license: 'Velmora reference back-end',
+    };
   });
 
   const insCaptcha = db.prepare('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)');
@@ -68,7 +83,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const now = Date.now();
     db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now);
     insCaptcha.run(key, answer, now + settings.captchaTtlSeconds * 1000);
-    const image = 'data:image/svg+xml;base64,' + Buffer.from(captchaPicture(answer, randomBytes(64))).toString('base64');
+    const image =
+      'data:image/svg+xml;base64,' + Buffer.from(captchaPicture(answer, randomBytes(64))).toString('base64');
     return { key, image };
   });
 
@@ -103,7 +119,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   const jsonBody = (req: FastifyRequest): Record<string, unknown> => {
     const b = req.body;
-    if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new BadRequest('请求体必须是 JSON 对象');
+    if (typeof b !== 'object' || b === null || Array.isArray(b))
+      throw new BadRequest('请求体必须是 JSON 对象');
     return b as Record<string, unknown>;
   };
 
@@ -164,7 +181,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const suffix = params(req).str('suffix', { def: '.apk', max: 8 });
     if (suffix !== '.apk' && suffix !== '.ipa') return fail(400, '不支持的安装包类型');
     const v = versionQ.get(suffix) as
-      | { version_no: string; file_name: string; version_desc: string; should_update: number; create_time: string }
+      | {
+          version_no: string;
+          file_name: string;
+          version_desc: string;
+          should_update: number;
+          create_time: string;
+        }
       | undefined;
     if (!v) return fail(404, '暂无版本信息');
     return ok({

@@ -23,34 +23,76 @@ function expectOk(b: { code: unknown; success: unknown }) {
 
 describe('applications of the home tab and the application centre', () => {
   it('default applications differ per login type and fit the common list', async () => {
-    const user = (await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { isDefault: '1', system: SYSTEM, showType: '1' } })).body;
-    const manager = (await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { isDefault: '1', system: SYSTEM, showType: '2' } })).body;
+    const user = (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', {
+        form: { isDefault: '1', system: SYSTEM, showType: '1' },
+      })
+    ).body;
+    const manager = (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', {
+        form: { isDefault: '1', system: SYSTEM, showType: '2' },
+      })
+    ).body;
     expectOk(user);
     expectOk(manager);
     expect(user.data.length).toBeGreaterThan(0);
     expect(manager.data.length).toBeLessThanOrEqual(11);
-    expect(user.data.map((a: { id: number }) => a.id)).not.toEqual(manager.data.map((a: { id: number }) => a.id));
+    expect(user.data.map((a: { id: number }) => a.id)).not.toEqual(
+      manager.data.map((a: { id: number }) => a.id),
+    );
     for (const a of [...user.data, ...manager.data]) {
-      expect(a).toMatchObject({ id: expect.any(Number), applyName: expect.any(String), applyType: expect.any(Number) });
+      expect(a).toMatchObject({
+        id: expect.any(Number),
+        applyName: expect.any(String),
+        applyType: expect.any(Number),
+      });
     }
   });
 
   it('lists categories with every application kind, filtered by login type', async () => {
     const all = async (showType: string) =>
-      (await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', { form: { system: SYSTEM, showType } })).body;
+      (
+        await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', {
+          form: { system: SYSTEM, showType },
+        })
+      ).body;
     const users = await all('1');
     const managers = await all('2');
     expectOk(users);
     expect(users.data.length).toBeGreaterThanOrEqual(6);
-    for (const c of users.data) expect(c).toMatchObject({ dictKey: expect.any(String), dictValue: expect.any(String), appsubList: expect.any(Array) });
-    const apps = (d: { appsubList: { id: number; applyType: number; isLogin: number; pluginName: string; wxId: string; applyLogoUrl: string }[] }[]) =>
-      d.flatMap((c) => c.appsubList);
+    for (const c of users.data)
+      expect(c).toMatchObject({
+        dictKey: expect.any(String),
+        dictValue: expect.any(String),
+        appsubList: expect.any(Array),
+      });
+    const apps = (
+      d: {
+        appsubList: {
+          id: number;
+          applyType: number;
+          isLogin: number;
+          pluginName: string;
+          wxId: string;
+          applyLogoUrl: string;
+        }[];
+      }[],
+    ) => d.flatMap((c) => c.appsubList);
     const types = new Set(apps(users.data).map((a) => a.applyType));
     expect([...types].sort()).toEqual([1, 2, 3, 4]);
-    expect(apps(users.data).filter((a) => a.applyType === 4).every((a) => a.wxId !== '')).toBe(true);
+    expect(
+      apps(users.data)
+        .filter((a) => a.applyType === 4)
+        .every((a) => a.wxId !== ''),
+    ).toBe(true);
     // Mini-program ids are shaped like the messenger's own account ids.
-    for (const a of apps(users.data).filter((x) => x.applyType === 4)) expect(a.wxId).toMatch(/^gh_[0-9a-f]{12}$/);
-    expect(apps(users.data).filter((a) => a.applyType === 1).every((a) => a.pluginName !== '')).toBe(true);
+    for (const a of apps(users.data).filter((x) => x.applyType === 4))
+      expect(a.wxId).toMatch(/^gh_[0-9a-f]{12}$/);
+    expect(
+      apps(users.data)
+        .filter((a) => a.applyType === 1)
+        .every((a) => a.pluginName !== ''),
+    ).toBe(true);
     // Enterprise-only applications never reach natural persons, and the other way round.
     const userIds = new Set(apps(users.data).map((a) => a.id));
     const managerIds = new Set(apps(managers.data).map((a) => a.id));
@@ -67,9 +109,15 @@ describe('applications of the home tab and the application centre', () => {
 
   it('shows an application renamed in the database from outside at the next request', async () => {
     const names = async () =>
-      ((await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', { form: { system: SYSTEM, showType: '1' } })).body.data as {
-        appsubList: { id: number; applyName: string }[];
-      }[]).flatMap((c) => c.appsubList.filter((a) => a.id === 30).map((a) => a.applyName));
+      (
+        (
+          await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', {
+            form: { system: SYSTEM, showType: '1' },
+          })
+        ).body.data as {
+          appsubList: { id: number; applyName: string }[];
+        }[]
+      ).flatMap((c) => c.appsubList.filter((a) => a.id === 30).map((a) => a.applyName));
     expect(await names()).toEqual(['政策通']);
     const outside = new Database(path.join(srv.dataDir, 'velmora.db'));
     try {
@@ -83,10 +131,18 @@ describe('applications of the home tab and the application centre', () => {
   });
 
   it('searches by name across login types, treating wildcards literally', async () => {
-    const found = (await api(srv.origin, 'POST', '/appAuth/queryApplyByName', { form: { applyName: '年报', system: SYSTEM } })).body;
+    const found = (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyByName', {
+        form: { applyName: '年报', system: SYSTEM },
+      })
+    ).body;
     expectOk(found);
-    expect(found.data.map((a: { applyName: string }) => a.applyName)).toEqual(expect.arrayContaining(['企业年报', '个体年报']));
-    const wildcard = (await api(srv.origin, 'POST', '/appAuth/queryApplyByName', { form: { applyName: '%', system: SYSTEM } })).body;
+    expect(found.data.map((a: { applyName: string }) => a.applyName)).toEqual(
+      expect.arrayContaining(['企业年报', '个体年报']),
+    );
+    const wildcard = (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyByName', { form: { applyName: '%', system: SYSTEM } })
+    ).body;
     expectOk(wildcard);
     expect(wildcard.data).toEqual([]);
   });
@@ -117,12 +173,23 @@ describe('notices, news, banners', () => {
 
   it('gives three different news lists for categories 1 to 3', async () => {
     const lists = await Promise.all(
-      ['1', '2', '3'].map(async (k) => (await api(srv.origin, 'POST', '/appAuth/queryRemoteNewsList', { form: { pageNum: '1', pageSize: '5', dictKey: k } })).body),
+      ['1', '2', '3'].map(
+        async (k) =>
+          (
+            await api(srv.origin, 'POST', '/appAuth/queryRemoteNewsList', {
+              form: { pageNum: '1', pageSize: '5', dictKey: k },
+            })
+          ).body,
+      ),
     );
     for (const l of lists) {
       expectOk(l);
       expect(l.data).toHaveLength(5);
-      expect(l.data[0]).toMatchObject({ title: expect.any(String), time: expect.any(String), contentUrl: expect.any(String) });
+      expect(l.data[0]).toMatchObject({
+        title: expect.any(String),
+        time: expect.any(String),
+        contentUrl: expect.any(String),
+      });
     }
     expect(new Set(lists.map((l) => l.data[0].title)).size).toBe(3);
   });
@@ -130,10 +197,17 @@ describe('notices, news, banners', () => {
   it('answers the carousel and the enterprise service banners and categories', async () => {
     const carousel = (await api(srv.origin, 'GET', '/carousel/carousel/list?current=1&size=10')).body;
     expectOk(carousel);
-    expect(carousel.data.records[0]).toMatchObject({ carouselUrl: expect.stringContaining('http'), carouselName: expect.any(String) });
+    expect(carousel.data.records[0]).toMatchObject({
+      carouselUrl: expect.stringContaining('http'),
+      carouselName: expect.any(String),
+    });
     const banners = (await api(srv.origin, 'GET', '/blade-apply/banner/list?current=1&size=10')).body;
     expectOk(banners);
-    expect(banners.data.records[0]).toMatchObject({ applyLogoUrl: expect.any(String), applyAddress: expect.any(String), applyName: expect.any(String) });
+    expect(banners.data.records[0]).toMatchObject({
+      applyLogoUrl: expect.any(String),
+      applyAddress: expect.any(String),
+      applyName: expect.any(String),
+    });
     const services = (await api(srv.origin, 'GET', '/blade-apply/thirdapply/getListByType')).body;
     expectOk(services);
     const recs = services.data.flatMap((c: { appsubList: Record<string, unknown>[] }) => c.appsubList);
@@ -145,7 +219,13 @@ describe('notices, news, banners', () => {
   });
 
   it('lists comprehensive query services: more than three defaults and categories', async () => {
-    const defaults = (await api(srv.origin, 'GET', '/blade-apply/apply/getComprehensiveApplyList?isComprehensiveDefault=1&showType=')).body;
+    const defaults = (
+      await api(
+        srv.origin,
+        'GET',
+        '/blade-apply/apply/getComprehensiveApplyList?isComprehensiveDefault=1&showType=',
+      )
+    ).body;
     expectOk(defaults);
     expect(defaults.data.length).toBeGreaterThan(3);
     const more = (await api(srv.origin, 'GET', '/blade-apply/apply/getComprehensiveMoreList')).body;
@@ -160,7 +240,10 @@ describe('city zone', () => {
     expectOk(open);
     expect(open.data).toMatchObject({ coverUrl: expect.any(String), slogan: expect.any(String) });
     expect(open.data.sliderImages.length).toBeGreaterThan(0);
-    expect(open.data.modules[0]).toMatchObject({ moduleType: expect.any(String), content: expect.any(String) });
+    expect(open.data.modules[0]).toMatchObject({
+      moduleType: expect.any(String),
+      content: expect.any(String),
+    });
     expect(open.data.modules[0].content.length).toBeGreaterThan(125);
     // The zone's texts and pictures name the province its cities are in.
     expect(open.data.modules[0].content).toContain('Dovria省');
@@ -178,7 +261,10 @@ describe('city zone', () => {
 
 describe('signed-in operations', () => {
   it('counts the user’s to-do items; signed out gets a refusal without 401', async () => {
-    const mine = await api(srv.origin, 'POST', '/appAuth/queryTodoList', { form: { system: SYSTEM }, token: managerToken });
+    const mine = await api(srv.origin, 'POST', '/appAuth/queryTodoList', {
+      form: { system: SYSTEM },
+      token: managerToken,
+    });
     expectOk(mine.body);
     expect(mine.body.data.length).toBe(5);
     const nobody = await api(srv.origin, 'POST', '/appAuth/queryTodoList', { form: { system: SYSTEM } });
@@ -188,11 +274,23 @@ describe('signed-in operations', () => {
 
   it('answers enterprise data as JSON text, for the own enterprise only', async () => {
     const code = '91510100MA61WLMR0K';
-    const q = (path: string, token: string, c = code) => api(srv.origin, 'POST', path, { form: { socialCreditCode: c }, token });
+    const q = (path: string, token: string, c = code) =>
+      api(srv.origin, 'POST', path, { form: { socialCreditCode: c }, token });
     const licence = (await q('/appAuth/oauth/queryBusinessLicense', managerToken)).body;
     expectOk(licence);
     const rec = JSON.parse(licence.data)[0];
-    for (const f of ['name', 'entname', 'uniscid', 'apprdate', 'regcap', 'opfrom', 'dom', 'regorg_cn', 'opscope']) expect(rec[f]).toBeTruthy();
+    for (const f of [
+      'name',
+      'entname',
+      'uniscid',
+      'apprdate',
+      'regcap',
+      'opfrom',
+      'dom',
+      'regorg_cn',
+      'opscope',
+    ])
+      expect(rec[f]).toBeTruthy();
     expect(JSON.parse((await q('/appAuth/oauth/queryPermitLicense', managerToken)).body.data).length).toBe(2);
     const annual = JSON.parse((await q('/appAuth/oauth/queryAnnualReport', managerToken)).body.data);
     expect(Object.keys(annual)).toContain('基本信息');
@@ -206,7 +304,12 @@ describe('signed-in operations', () => {
   });
 
   it('browses the contacts tree three levels down to a department of 45 people', async () => {
-    const tree = async (parentId: string) => (await api(srv.origin, 'GET', `/blade-system/dept/lazy-tree?parentId=${parentId}`, { token: userToken })).body.data;
+    const tree = async (parentId: string) =>
+      (
+        await api(srv.origin, 'GET', `/blade-system/dept/lazy-tree?parentId=${parentId}`, {
+          token: userToken,
+        })
+      ).body.data;
     const [root] = await tree('');
     expect(root.hasChildren).toBe(true);
     const level2 = await tree(String(root.id));
@@ -215,11 +318,25 @@ describe('signed-in operations', () => {
     const big = level3.find((d: { title: string }) => d.title === '登记一科');
     expect(big.hasChildren).toBe(false);
     const pages = await Promise.all(
-      [1, 2, 3].map(async (p) => (await api(srv.origin, 'GET', `/blade-user/page?current=${p}&size=20&deptId=${big.id}`, { token: userToken })).body.data),
+      [1, 2, 3].map(
+        async (p) =>
+          (
+            await api(srv.origin, 'GET', `/blade-user/page?current=${p}&size=20&deptId=${big.id}`, {
+              token: userToken,
+            })
+          ).body.data,
+      ),
     );
     expect(pages.map((p) => p.records.length)).toEqual([20, 20, 5]);
     expect(pages[0].total).toBe(45);
-    const search = (await api(srv.origin, 'GET', `/blade-user/page?current=1&size=20&deptId=&realName=${encodeURIComponent('不存在的人')}`, { token: userToken })).body;
+    const search = (
+      await api(
+        srv.origin,
+        'GET',
+        `/blade-user/page?current=1&size=20&deptId=&realName=${encodeURIComponent('不存在的人')}`,
+        { token: userToken },
+      )
+    ).body;
     expect(search.data.records).toEqual([]);
   });
 
@@ -239,10 +356,20 @@ describe('bad input gets an envelope, never a 500', () => {
     ['page number not a number', 'GET', '/blade-msg/msg/list?current=abc&size=5', undefined],
     ['page size too large', 'GET', '/blade-msg/msg/list?current=1&size=100000', undefined],
     ['repeated parameter', 'GET', '/blade-msg/msg/list?current=1&current=2', undefined],
-    ['showType out of range', 'POST', '/appAuth/queryApplyByIsDefault', { isDefault: '1', system: SYSTEM, showType: '7' }],
+    [
+      'showType out of range',
+      'POST',
+      '/appAuth/queryApplyByIsDefault',
+      { isDefault: '1', system: SYSTEM, showType: '7' },
+    ],
     ['name too long', 'POST', '/appAuth/queryApplyByName', { applyName: 'x'.repeat(500), system: SYSTEM }],
     ['city code with quote', 'GET', "/blade-city/city/51'OR'1/portal", undefined],
-    ['news key mistyped', 'POST', '/appAuth/queryRemoteNewsList', { pageNum: '1', pageSize: '5', dictKey: '1 OR 1=1' }],
+    [
+      'news key mistyped',
+      'POST',
+      '/appAuth/queryRemoteNewsList',
+      { pageNum: '1', pageSize: '5', dictKey: '1 OR 1=1' },
+    ],
     ['usage report without id', 'POST', '/appAuth/addApplyUseMonitor', { system: SYSTEM }],
     ['feedback without content', 'POST', '/appAuth/saveComplaint', { system: SYSTEM }],
     ['certificate code missing', 'POST', '/appAuth/oauth/accountQyAuthorizeLogin', {}],
@@ -258,7 +385,10 @@ describe('bad input gets an envelope, never a 500', () => {
   it('a malformed JSON body is an envelope too', async () => {
     const r = await raw(srv.origin, '/unionportal-api/open/api/getTokenByTLRUserInfo', {
       method: 'POST',
-      headers: { authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'), 'content-type': 'application/json' },
+      headers: {
+        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        'content-type': 'application/json',
+      },
       body: '{"jwtToken":',
     });
     expect(r.status).toBe(200);

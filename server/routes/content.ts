@@ -43,8 +43,12 @@ const newsItem = (n: NewsRow, origin: string) => ({
 
 /** Page number and size from either naming the app uses. */
 function paging(p: Params, sizeDefault: number) {
-  const current = p.has('pageNum') ? p.int('pageNum', { min: 1, max: 100000 }) : p.int('current', { def: 1, min: 1, max: 100000 });
-  const size = p.has('pageSize') ? p.int('pageSize', { min: 1, max: 100 }) : p.int('size', { def: sizeDefault, min: 1, max: 100 });
+  const current = p.has('pageNum')
+    ? p.int('pageNum', { min: 1, max: 100000 })
+    : p.int('current', { def: 1, min: 1, max: 100000 });
+  const size = p.has('pageSize')
+    ? p.int('pageSize', { min: 1, max: 100 })
+    : p.int('size', { def: sizeDefault, min: 1, max: 100 });
   return { current, size, offset: (current - 1) * size };
 }
 
@@ -58,7 +62,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     const { current, size, offset } = paging(params(req), 10);
     const origin = originOf(req);
     const rows = noticesQ.all(size, offset) as NoticeRow[];
-    return ok(page(rows.map((n) => notice(n, origin)), (noticeCount.get() as { n: number }).n, current, size));
+    return ok(
+      page(
+        rows.map((n) => notice(n, origin)),
+        (noticeCount.get() as { n: number }).n,
+        current,
+        size,
+      ),
+    );
   };
   app.get('/unionportal-api/blade-msg/msg/list', async (req) => noticePage(req));
   app.get('/unionportal-api/blade-desk/notice/list', async (req) => noticePage(req));
@@ -90,7 +101,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     const origin = originOf(req);
     const rows = (key === undefined ? newsAllQ.all(size, offset) : newsQ.all(key, size, offset)) as NewsRow[];
     const total = ((key === undefined ? newsAllCount.get() : newsCount.get(key)) as { n: number }).n;
-    return ok(page(rows.map((n) => newsItem(n, origin)), total, current, size));
+    return ok(
+      page(
+        rows.map((n) => newsItem(n, origin)),
+        total,
+        current,
+        size,
+      ),
+    );
   });
   const newsDetail = async (req: FastifyRequest) => {
     const id = params(req).int('id', { required: true, min: 1 });
@@ -100,12 +118,19 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/unionportal-api/appAuth/queryNewsById', newsDetail);
   app.post('/unionportal-api/appAuth/queryRemoteNewsById', newsDetail);
 
-  const carouselQ = db.prepare(`SELECT * FROM banners WHERE kind = 'carousel' ORDER BY sort LIMIT ? OFFSET ?`);
+  const carouselQ = db.prepare(
+    `SELECT * FROM banners WHERE kind = 'carousel' ORDER BY sort LIMIT ? OFFSET ?`,
+  );
   const carouselCount = db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE kind = 'carousel'`);
   const carouselPage = async (req: FastifyRequest) => {
     const { current, size, offset } = paging(params(req), 10);
     const origin = originOf(req);
-    const rows = carouselQ.all(size, offset) as { id: number; name: string; image_url: string; address: string }[];
+    const rows = carouselQ.all(size, offset) as {
+      id: number;
+      name: string;
+      image_url: string;
+      address: string;
+    }[];
     const records = rows.map((b) => ({
       id: b.id,
       carouselName: b.name,
@@ -117,17 +142,33 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/unionportal-api/carousel/carousel/list', carouselPage);
   app.get('/unionportal-api/carousel/carousel/getNewsCarouselPage', carouselPage);
 
-  const msgsQ = db.prepare('SELECT id, title, content, is_read, create_time FROM msgs WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?');
+  const msgsQ = db.prepare(
+    'SELECT id, title, content, is_read, create_time FROM msgs WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  );
   const msgCount = db.prepare('SELECT COUNT(*) AS n FROM msgs WHERE user_id = ?');
   app.post('/unionportal-api/appAuth/queryMsgPageList', async (req) => {
     const user = requireUser(req, ctx);
     const { current, size, offset } = paging(params(req), 10);
-    const rows = msgsQ.all(user.id, size, offset) as { id: number; title: string; content: string; is_read: number; create_time: string }[];
-    const records = rows.map((m) => ({ id: m.id, title: m.title, content: m.content, isRead: m.is_read, createTime: m.create_time }));
+    const rows = msgsQ.all(user.id, size, offset) as {
+      id: number;
+      title: string;
+      content: string;
+      is_read: number;
+      create_time: string;
+    }[];
+    const records = rows.map((m) => ({
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      isRead: m.is_read,
+      createTime: m.create_time,
+    }));
     return ok(page(records, (msgCount.get(user.id) as { n: number }).n, current, size));
   });
 
-  const todosQ = db.prepare('SELECT id, title, apply_name, status, create_time FROM todos WHERE user_id = ? ORDER BY create_time DESC');
+  const todosQ = db.prepare(
+    'SELECT id, title, apply_name, status, create_time FROM todos WHERE user_id = ? ORDER BY create_time DESC',
+  );
   app.post('/unionportal-api/appAuth/queryTodoList', async (req) => {
     params(req).str('system', { max: 20 });
     // The profile tab asks at every start, signed in or not. A signed-out caller gets a plain
@@ -135,11 +176,27 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!hasToken(req)) return fail(401, '请先登录');
     const user = optionalUser(req, ctx);
     if (!user) throw new Unauthorized('登录已失效，请重新登录');
-    const rows = todosQ.all(user.id) as { id: number; title: string; apply_name: string; status: string; create_time: string }[];
-    return ok(rows.map((t) => ({ id: t.id, title: t.title, applyName: t.apply_name, status: t.status, createTime: t.create_time })));
+    const rows = todosQ.all(user.id) as {
+      id: number;
+      title: string;
+      apply_name: string;
+      status: string;
+      create_time: string;
+    }[];
+    return ok(
+      rows.map((t) => ({
+        id: t.id,
+        title: t.title,
+        applyName: t.apply_name,
+        status: t.status,
+        createTime: t.create_time,
+      })),
+    );
   });
 
-  const insFeedback = db.prepare('INSERT INTO feedback (user_id, content, system, created_at) VALUES (?, ?, ?, ?)');
+  const insFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, content, system, created_at) VALUES (?, ?, ?, ?)',
+  );
   app.post('/unionportal-api/appAuth/saveComplaint', async (req) => {
     const p = params(req);
     const content = p.str('content', { required: true, max: 2000 }).trim();

@@ -14,7 +14,12 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServerContext
     requireUser(req, ctx);
     // An empty parentId asks for the top of the tree.
     const parentId = params(req).int('parentId', { def: 0, min: 0, max: 1e9 });
-    const rows = childrenQ.all(parentId) as { id: number; parent_id: number; title: string; has_children: number }[];
+    const rows = childrenQ.all(parentId) as {
+      id: number;
+      parent_id: number;
+      title: string;
+      has_children: number;
+    }[];
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -53,7 +58,13 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServerContext
         `SELECT s.id, s.dept_id, s.real_name, s.phone, s.position FROM staff s ${clause}
          ORDER BY s.dept_id, s.sort LIMIT ? OFFSET ?`,
       )
-      .all(...args, size, (current - 1) * size) as { id: number; dept_id: number; real_name: string; phone: string; position: string }[];
+      .all(...args, size, (current - 1) * size) as {
+      id: number;
+      dept_id: number;
+      real_name: string;
+      phone: string;
+      position: string;
+    }[];
     const records = rows.map((r) => ({
       id: r.id,
       realName: r.real_name,
@@ -65,16 +76,25 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServerContext
     return ok(page(records, total, current, size));
   });
 
-  const hxQ = db.prepare("SELECT id, real_name FROM staff WHERE real_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 50");
+  const hxQ = db.prepare(
+    "SELECT id, real_name FROM staff WHERE real_name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 50",
+  );
   app.post('/unionportal-api/blade-user/selectHXName', async (req) => {
     requireUser(req, ctx);
     const name = params(req).str('realName', { max: 30 }).trim();
-    const rows = hxQ.all('%' + name.replace(/[\\%_]/g, (c) => '\\' + c) + '%') as { id: number; real_name: string }[];
+    const rows = hxQ.all('%' + name.replace(/[\\%_]/g, (c) => '\\' + c) + '%') as {
+      id: number;
+      real_name: string;
+    }[];
     return ok(rows.map((r) => ({ id: r.id, realName: r.real_name, hxName: `velmora_${r.id}` })));
   });
 
-  const dictByCode = db.prepare('SELECT id, parent_id, dict_key, dict_value FROM dict WHERE code = ? AND parent_id <> 0 ORDER BY sort');
-  const dictChildren = db.prepare('SELECT id, parent_id, dict_key, dict_value FROM dict WHERE parent_id = ? ORDER BY sort');
+  const dictByCode = db.prepare(
+    'SELECT id, parent_id, dict_key, dict_value FROM dict WHERE code = ? AND parent_id <> 0 ORDER BY sort',
+  );
+  const dictChildren = db.prepare(
+    'SELECT id, parent_id, dict_key, dict_value FROM dict WHERE parent_id = ? ORDER BY sort',
+  );
   const dictRecord = (r: { id: number; parent_id: number; dict_key: string; dict_value: string }) => ({
     id: r.id,
     parentId: r.parent_id,

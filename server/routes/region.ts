@@ -80,7 +80,12 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   const cityInfo = (code: string) => {
     const row = cityQ.get(cityCodeOf(code)) as CityRow | undefined;
-    return { regionCode: code, adCode: row?.ad_code ?? '', cityName: row?.name ?? '', cityCode: row?.city_code ?? '' };
+    return {
+      regionCode: code,
+      adCode: row?.ad_code ?? '',
+      cityName: row?.name ?? '',
+      cityCode: row?.city_code ?? '',
+    };
   };
   app.get('/unionportal-api/appAuth/getUserCityCode', async (req) => {
     const user = requireUser(req, ctx);

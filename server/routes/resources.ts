@@ -11,44 +11,49 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
   const noticeTitle = db.prepare('SELECT title AS t FROM notices WHERE id = ?');
   const cityName = db.prepare('SELECT name AS t FROM cities WHERE ad_code = ?');
   const bannerName = db.prepare('SELECT name AS t FROM banners WHERE image_url = ?');
-  const text = (stmt: ReturnType<typeof db.prepare>, arg: string | number) => (stmt.get(arg) as { t: string } | undefined)?.t;
+  const text = (stmt: ReturnType<typeof db.prepare>, arg: string | number) =>
+    (stmt.get(arg) as { t: string } | undefined)?.t;
 
-  app.get<{ Params: { kind: string; file: string } }>('/unionportal-api/resource/img/:kind/:file', async (req, reply) => {
-    const { kind, file } = req.params;
-    const m = /^(.+)\.svg$/.exec(file);
-    const key = m?.[1] ?? '';
-    if (!KEY.test(key)) return reply.code(404).send({ code: 404, success: false, msg: '图片不存在' });
-    let body: string | undefined;
-    switch (kind) {
-      case 'app': {
-        const name = /^\d+$/.test(key) ? text(appName, Number(key)) : undefined;
-        if (name) body = appIcon(`app-${key}`, name);
-        break;
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/unionportal-api/resource/img/:kind/:file',
+    async (req, reply) => {
+      const { kind, file } = req.params;
+      const m = /^(.+)\.svg$/.exec(file);
+      const key = m?.[1] ?? '';
+      if (!KEY.test(key)) return reply.code(404).send({ code: 404, success: false, msg: '图片不存在' });
+      let body: string | undefined;
+      switch (kind) {
+        case 'app': {
+          const name = /^\d+$/.test(key) ? text(appName, Number(key)) : undefined;
+          if (name) body = appIcon(`app-${key}`, name);
+          break;
+        }
+        case 'notice': {
+          const t = /^\d+$/.test(key) ? text(noticeTitle, Number(key)) : undefined;
+          if (t) body = widePicture(`notice-${key}`, t, 600, 400);
+          break;
+        }
+        case 'banner': {
+          const t = text(bannerName, `/unionportal-api/resource/img/banner/${key}.svg`);
+          if (t) body = widePicture(`banner-${key}`, t, 750, 340);
+          break;
+        }
+        case 'cover': {
+          const t = text(cityName, key);
+          if (t) body = widePicture(`cover-${key}`, t, 750, 520);
+          break;
+        }
+        case 'slide': {
+          const [code, n] = key.split('-');
+          const t = text(cityName, code);
+          const captions = ['城市风貌', '营商环境', '便民服务'];
+          if (t && /^[123]$/.test(n ?? ''))
+            body = widePicture(`slide-${key}`, `${t} · ${captions[Number(n) - 1]}`, 750, 300);
+          break;
+        }
       }
-      case 'notice': {
-        const t = /^\d+$/.test(key) ? text(noticeTitle, Number(key)) : undefined;
-        if (t) body = widePicture(`notice-${key}`, t, 600, 400);
-        break;
-      }
-      case 'banner': {
-        const t = text(bannerName, `/unionportal-api/resource/img/banner/${key}.svg`);
-        if (t) body = widePicture(`banner-${key}`, t, 750, 340);
-        break;
-      }
-      case 'cover': {
-        const t = text(cityName, key);
-        if (t) body = widePicture(`cover-${key}`, t, 750, 520);
-        break;
-      }
-      case 'slide': {
-        const [code, n] = key.split('-');
-        const t = text(cityName, code);
-        const captions = ['城市风貌', '营商环境', '便民服务'];
-        if (t && /^[123]$/.test(n ?? '')) body = widePicture(`slide-${key}`, `${t} · ${captions[Number(n) - 1]}`, 750, 300);
-        break;
-      }
-    }
-    if (!body) return reply.code(404).send({ code: 404, success: false, msg: '图片不存在' });
-    return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(body);
-  });
+      if (!body) return reply.code(404).send({ code: 404, success: false, msg: '图片不存在' });
+      return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(body);
+    },
+  );
 }

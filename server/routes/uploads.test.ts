@@ -13,7 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-function upload(bytes: Buffer, filename: string, headers: Record<string, string>, url = '/unionportal-api/blade-resource/oss/endpoint/put-file') {
+function upload(
+  bytes: Buffer,
+  filename: string,
+  headers: Record<string, string>,
+  url = '/unionportal-api/blade-resource/oss/endpoint/put-file',
+) {
   const fd = new FormData();
   fd.append('file', new Blob([new Uint8Array(bytes)]), filename);
   return raw(srv.origin, url, { method: 'POST', headers: { 'Tenant-Id': '000000', ...headers }, body: fd });
@@ -34,7 +39,10 @@ describe('uploads', () => {
 
   it('refuses a file over the limit and keeps nothing of it', async () => {
     const before = fs.readdirSync(path.join(srv.dataDir, 'uploads')).length;
-    const r = await upload(Buffer.alloc(LIMIT + 1024, 1), 'big.bin', { Authorization: BASIC, 'Rapid-Auth': token });
+    const r = await upload(Buffer.alloc(LIMIT + 1024, 1), 'big.bin', {
+      Authorization: BASIC,
+      'Rapid-Auth': token,
+    });
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(false);
     expect(fs.readdirSync(path.join(srv.dataDir, 'uploads')).length).toBe(before);
@@ -42,11 +50,16 @@ describe('uploads', () => {
 
   it('needs a signed-in user', async () => {
     expect((await upload(tinyPng(), 'a.png', { Authorization: BASIC, 'Rapid-Auth': '' })).status).toBe(401);
-    expect((await upload(tinyPng(), 'a.png', { Authorization: BASIC, 'Rapid-Auth': 'forged' })).status).toBe(401);
+    expect((await upload(tinyPng(), 'a.png', { Authorization: BASIC, 'Rapid-Auth': 'forged' })).status).toBe(
+      401,
+    );
   });
 
   it('serves uploaded markup as a download, never as a page of this origin', async () => {
-    const r = await upload(Buffer.from('<script>alert(1)</script>'), 'x.html', { Authorization: BASIC, 'Rapid-Auth': token });
+    const r = await upload(Buffer.from('<script>alert(1)</script>'), 'x.html', {
+      Authorization: BASIC,
+      'Rapid-Auth': token,
+    });
     const back = await fetch(r.body.data.link);
     expect(back.headers.get('content-disposition')).toContain('attachment');
     expect(back.headers.get('content-security-policy')).toContain('sandbox');
@@ -57,18 +70,24 @@ describe('uploads', () => {
     expect(r.body).toMatchObject({ code: 200, success: true });
   });
 
-  it.each(['/uploads/..%2Fvelmora.db', '/uploads/../velmora.db', '/uploads/%2e%2e/velmora.db'])('does not serve %s', async (p) => {
-    const r = await raw(srv.origin, p);
-    expect([403, 404]).toContain(r.status);
-    expect(String(r.body)).not.toContain('SQLite format');
-  });
+  it.each(['/uploads/..%2Fvelmora.db', '/uploads/../velmora.db', '/uploads/%2e%2e/velmora.db'])(
+    'does not serve %s',
+    async (p) => {
+      const r = await raw(srv.origin, p);
+      expect([403, 404]).toContain(r.status);
+      expect(String(r.body)).not.toContain('SQLite format');
+    },
+  );
 });
 
 describe('restart', () => {
   it('keeps what was written: feedback, tokens and uploads survive a restart', async () => {
     const first = await startServer();
     const { token: t } = await pluginSignIn(first.origin, 'velmora-corp');
-    const saved = await api(first.origin, 'POST', '/appAuth/saveComplaint', { form: { content: '希望增加夜间办理时段', system: '企业端' }, token: t });
+    const saved = await api(first.origin, 'POST', '/appAuth/saveComplaint', {
+      form: { content: '希望增加夜间办理时段', system: '企业端' },
+      token: t,
+    });
     expect(saved.body.success).toBe(true);
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array(tinyPng('keep'))]), 'keep.png');
@@ -81,10 +100,14 @@ describe('restart', () => {
 
     const second = await startServer({ dataDir: first.dataDir });
     try {
-      expect((await api(second.origin, 'POST', '/appAuth/queryUserCompanyList', { token: t })).status).toBe(200);
+      expect((await api(second.origin, 'POST', '/appAuth/queryUserCompanyList', { token: t })).status).toBe(
+        200,
+      );
       const back = await raw(second.origin, `/uploads/${up.body.data.name}`);
       expect(back.status).toBe(200);
-      const defaults = await api(second.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { isDefault: '1', system: '企业端', showType: '1' } });
+      const defaults = await api(second.origin, 'POST', '/appAuth/queryApplyByIsDefault', {
+        form: { isDefault: '1', system: '企业端', showType: '1' },
+      });
       expect(defaults.body.data.length).toBe(8);
     } finally {
       await second.close();

@@ -35,8 +35,17 @@ export async function storeUpload(req: FastifyRequest, ctx: ServerContext, userI
   const size = fs.statSync(target).size;
   const originalName = (file.filename || name).slice(0, 200);
   ctx.db
-    .prepare('INSERT INTO uploads (name, original_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, originalName, (file.mimetype || 'application/octet-stream').slice(0, 100), size, userId, Date.now());
+    .prepare(
+      'INSERT INTO uploads (name, original_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      name,
+      originalName,
+      (file.mimetype || 'application/octet-stream').slice(0, 100),
+      size,
+      userId,
+      Date.now(),
+    );
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries(file.fields)) {
     const f = v as { type?: string; value?: unknown } | undefined;
@@ -51,7 +60,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const r = await storeUpload(req, ctx, user.id);
     if (r.error) return reply.send(r.error);
     const s = r.stored!;
-    return reply.send(ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功'));
+    return reply.send(
+      ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功'),
+    );
   };
   app.post('/unionportal-api/blade-resource/oss/endpoint/put-file', handler);
   app.post('/unionportal-api/blade-resource/oss/endpoint/put-file-attach', handler);

@@ -134,7 +134,8 @@ export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void
     return reply.type('text/html; charset=utf-8').send(page);
   });
   app.get<{ Params: { name: string } }>('/stand-in/apps/:name', async (req, reply) => {
-    if (!pages.has(req.params.name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!pages.has(req.params.name))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.redirect(`/stand-in/apps/${req.params.name}/`);
   });
 

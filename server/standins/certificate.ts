@@ -56,21 +56,33 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
   const { db, settings } = ctx;
 
   app.get(START, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(htmlPage('统一身份认证', FORM, { script: `const START = ${scriptJson(START)};` + SCRIPT })),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('统一身份认证', FORM, { script: `const START = ${scriptJson(START)};` + SCRIPT })),
   );
 
   app.post(START, async (req, reply) => {
     const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
     const { account, password } = b;
-    if (typeof account !== 'string' || typeof password !== 'string' || account.length > 64 || password.length > 128) {
+    if (
+      typeof account !== 'string' ||
+      typeof password !== 'string' ||
+      account.length > 64 ||
+      password.length > 128
+    ) {
       return reply.code(400).send({ msg: '请输入账号和密码' });
     }
     const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) return reply.code(401).send({ msg: '账号或密码错误' });
+    if (!user || !verifyPassword(password, user.password_hash))
+      return reply.code(401).send({ msg: '账号或密码错误' });
     const code = newSecret(18);
     const now = Date.now();
     db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(now - 86400000);
-    db.prepare('INSERT INTO auth_codes (hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(code), user.id, now + settings.authCodeTtlSeconds * 1000);
+    db.prepare('INSERT INTO auth_codes (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      sha256(code),
+      user.id,
+      now + settings.authCodeTtlSeconds * 1000,
+    );
     const callback = settings.caCallbackUrl || `https://${hostnameOf(req)}:9091/redirect1`;
     const sep = callback.includes('?') ? '&' : '?';
     return { redirect: `${callback}${sep}code=${encodeURIComponent(code)}` };

@@ -66,32 +66,47 @@ export function registerDesktopPortal(app: FastifyInstance, ctx: ServerContext):
   app.get('/stand-in/desktop/', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(htmlPage('Velmora 桌面门户', PAGE, { script: SCRIPT })),
   );
-  app.get('/stand-in/desktop/scan', async (_req, reply) => reply.type('text/html; charset=utf-8').send(SCAN_PAGE));
+  app.get('/stand-in/desktop/scan', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(SCAN_PAGE),
+  );
 
   app.post('/stand-in/desktop/session', async (req) => {
     const uuid = newSecret(16);
     const pollKey = newSecret(16);
     const now = Date.now();
     db.prepare('DELETE FROM qr_sessions WHERE expires_at < ?').run(now - 3600000);
-    db.prepare("INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at) VALUES (?, ?, 'waiting', ?, ?)").run(
-      uuid,
-      DESKTOP_APPID,
-      now,
-      now + settings.qrSessionTtlSeconds * 1000,
-    );
+    db.prepare(
+      "INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at) VALUES (?, ?, 'waiting', ?, ?)",
+    ).run(uuid, DESKTOP_APPID, now, now + settings.qrSessionTtlSeconds * 1000);
     pollKeys.set(uuid, sha256(pollKey));
     if (pollKeys.size > 10000) pollKeys.delete(pollKeys.keys().next().value as string);
     const qrText = `${originOf(req)}/stand-in/desktop/scan?type=qrlogin&sid=${uuid}&appid=${DESKTOP_APPID}`;
-    const qrSvg = await QRCode.toString(qrText, { type: 'svg', margin: 1, width: 220, errorCorrectionLevel: 'M' });
+    const qrSvg = await QRCode.toString(qrText, {
+      type: 'svg',
+      margin: 1,
+      width: 220,
+      errorCorrectionLevel: 'M',
+    });
     return { uuid, appid: DESKTOP_APPID, pollKey, qrText, qrSvg };
   });
 
   app.get<{ Params: { uuid: string } }>('/stand-in/desktop/session/:uuid', async (req, reply) => {
     const key = (req.query as Record<string, unknown>).key;
     const expected = pollKeys.get(req.params.uuid);
-    if (!expected || typeof key !== 'string' || sha256(key) !== expected) return reply.code(404).send({ status: 'unknown' });
-    const s = db.prepare('SELECT q.status, q.expires_at, u.real_name, u.type, u.dept_name FROM qr_sessions q LEFT JOIN users u ON u.id = q.user_id WHERE q.uuid = ?').get(req.params.uuid) as
-      | { status: string; expires_at: number; real_name: string | null; type: string | null; dept_name: string | null }
+    if (!expected || typeof key !== 'string' || sha256(key) !== expected)
+      return reply.code(404).send({ status: 'unknown' });
+    const s = db
+      .prepare(
+        'SELECT q.status, q.expires_at, u.real_name, u.type, u.dept_name FROM qr_sessions q LEFT JOIN users u ON u.id = q.user_id WHERE q.uuid = ?',
+      )
+      .get(req.params.uuid) as
+      | {
+          status: string;
+          expires_at: number;
+          real_name: string | null;
+          type: string | null;
+          dept_name: string | null;
+        }
       | undefined;
     if (!s) return reply.code(404).send({ status: 'unknown' });
     if (s.status === 'confirmed') {

@@ -11,7 +11,8 @@ export function registerDownloadStandIn(app: FastifyInstance, ctx: ServerContext
   app.get<{ Params: { file: string } }>('/stand-in/downloads/:file', async (req, reply) => {
     const { file } = req.params;
     // Only names the version table lists, and only plain names: no path from the request reaches the disk.
-    if (!FILE.test(file) || !known.get(file)) return reply.code(404).send({ code: 404, success: false, msg: '安装包不存在' });
+    if (!FILE.test(file) || !known.get(file))
+      return reply.code(404).send({ code: 404, success: false, msg: '安装包不存在' });
     const full = path.join(ctx.downloadsDir, file);
     let size: number;
     try {
@@ -19,7 +20,9 @@ export function registerDownloadStandIn(app: FastifyInstance, ctx: ServerContext
     } catch {
       return reply.code(404).send({ code: 404, success: false, msg: '安装包不存在' });
     }
-    const type = file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream';
+    const type = file.endsWith('.apk')
+      ? 'application/vnd.android.package-archive'
+      : 'application/octet-stream';
     return reply
       .header('content-length', size)
       .header('content-disposition', `attachment; filename="${file}"`)

@@ -28,12 +28,15 @@ function coordinate(v: unknown, min: number, max: number): number | null {
 
 /** Reverse geocoding of GCJ-02 positions for the seed cities; elsewhere an address without a city. */
 export function registerGeoStandIn(app: FastifyInstance, ctx: ServerContext): void {
-  const cities = ctx.db.prepare('SELECT ad_code, name, city_code, lng, lat, districts FROM cities').all() as CityGeo[];
+  const cities = ctx.db
+    .prepare('SELECT ad_code, name, city_code, lng, lat, districts FROM cities')
+    .all() as CityGeo[];
   app.get('/stand-in/geo/regeo', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const lng = coordinate(q.lng, -180, 180);
     const lat = coordinate(q.lat, -90, 90);
-    if (lng === null || lat === null) return reply.code(400).send({ code: 400, success: false, msg: '坐标格式错误' });
+    if (lng === null || lat === null)
+      return reply.code(400).send({ code: 400, success: false, msg: '坐标格式错误' });
     let best: CityGeo | null = null;
     let bestKm = Infinity;
     for (const c of cities) {

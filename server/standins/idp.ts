@@ -2,10 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { UserRow } from '../auth/tokens.js';
-import { identityFromToken, issueIdentityToken, loginRecord, maskIdCard, maskPhone, revokeIdentityToken } from '../auth/identity.js';
+import {
+  identityFromToken,
+  issueIdentityToken,
+  loginRecord,
+  maskIdCard,
+  maskPhone,
+  revokeIdentityToken,
+} from '../auth/identity.js';
 import type { JwtClaims } from '../auth/jwt.js';
 
-const refused = (reply: FastifyReply, code: number, message: string) => reply.code(code).send({ status: '0x0001', message });
+const refused = (reply: FastifyReply, code: number, message: string) =>
+  reply.code(code).send({ status: '0x0001', message });
 
 function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization;
@@ -15,16 +23,37 @@ function bearer(req: FastifyRequest): string {
 }
 
 /** Answers of the pass-through operations, per account. */
-function operation(name: string, user: UserRow, claims: JwtClaims, options: Record<string, unknown>, ctx: ServerContext, token: string) {
-  const person = { realName: user.real_name, idCard: maskIdCard(user.id_card), phone: maskPhone(user.phone), account: user.account };
-  const company = { deptName: user.dept_name, deptPerson: user.dept_person, socialCreditCode: user.social_credit_code };
+function operation(
+  name: string,
+  user: UserRow,
+  claims: JwtClaims,
+  options: Record<string, unknown>,
+  ctx: ServerContext,
+  token: string,
+) {
+  const person = {
+    realName: user.real_name,
+    idCard: maskIdCard(user.id_card),
+    phone: maskPhone(user.phone),
+    account: user.account,
+  };
+  const company = {
+    deptName: user.dept_name,
+    deptPerson: user.dept_person,
+    socialCreditCode: user.social_credit_code,
+  };
   switch (name) {
     case 'getXHawkID':
-      return { xHawkId: `XH-${Buffer.from(user.account).toString('hex').slice(0, 12).toUpperCase()}-${claims.jti.slice(0, 8)}` };
+      return {
+        xHawkId: `XH-${Buffer.from(user.account).toString('hex').slice(0, 12).toUpperCase()}-${claims.jti.slice(0, 8)}`,
+      };
     case 'getAccountType':
       return { accountType: user.type, label: user.type === 'manager' ? '法人' : '自然人' };
     case 'fetchToken':
-      return { token: `dp.${claims.jti}`, expiresIn: Math.max(0, claims.exp - Math.floor(Date.now() / 1000)) };
+      return {
+        token: `dp.${claims.jti}`,
+        expiresIn: Math.max(0, claims.exp - Math.floor(Date.now() / 1000)),
+      };
     case 'refresJwtToken': {
       // A fresh token replaces the old one, which stops working.
       const jwtToken = issueIdentityToken(ctx, user);
@@ -36,7 +65,9 @@ function operation(name: string, user: UserRow, claims: JwtClaims, options: Reco
     case 'personUserSearch':
       return { status: '0x0000', data: person };
     case 'searchCompanyManager':
-      return user.type === 'manager' ? { status: '0x0000', data: company } : { status: '0x0002', message: '当前账号不是法人账号' };
+      return user.type === 'manager'
+        ? { status: '0x0000', data: company }
+        : { status: '0x0002', message: '当前账号不是法人账号' };
     case 'refreshUserInfo':
       return { status: '0x0000', type: user.type, data: { real: person, base: company } };
     case 'unRegister':
@@ -46,13 +77,26 @@ function operation(name: string, user: UserRow, claims: JwtClaims, options: Reco
     case 'changePhone':
       return { status: '0x0000', message: '请在身份认证 App 中更换手机号' };
     case 'startOcrScan':
-      return { status: '0x0000', ocr: { name: user.real_name, idCard: maskIdCard(user.id_card) }, live: { passed: true, score: 0.98 } };
+      return {
+        status: '0x0000',
+        ocr: { name: user.real_name, idCard: maskIdCard(user.id_card) },
+        live: { passed: true, score: 0.98 },
+      };
     case 'startOcrSingle':
       return options.idcardIsFront === '1'
-        ? { status: '0x0000', side: 'back', issueAuthority: '成都市公安局锦江区分局', validDate: '2016.05.01-2036.05.01' }
+        ? {
+            status: '0x0000',
+            side: 'back',
+            issueAuthority: '成都市公安局锦江区分局',
+            validDate: '2016.05.01-2036.05.01',
+          }
         : { status: '0x0000', side: 'front', name: user.real_name, idCard: maskIdCard(user.id_card) };
     case 'startOcrPage':
-      return { status: '0x0000', front: { name: user.real_name, idCard: maskIdCard(user.id_card) }, back: { validDate: '2016.05.01-2036.05.01' } };
+      return {
+        status: '0x0000',
+        front: { name: user.real_name, idCard: maskIdCard(user.id_card) },
+        back: { validDate: '2016.05.01-2036.05.01' },
+      };
     case 'startLive':
       return { status: '0x0000', passed: true, score: 0.97 };
     case 'startLiveWithIdCard': {
@@ -71,14 +115,28 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
 
   // Demo only: the sign-in sheet lists these so a tester can pick one.
   app.get('/stand-in/idp/accounts', async () => {
-    const rows = db.prepare('SELECT account, type, label FROM users ORDER BY id').all() as { account: string; type: string; label: string }[];
-    return rows.map((r) => ({ ...r, password: r.type === 'manager' ? settings.demoManagerPassword : settings.demoUserPassword }));
+    const rows = db.prepare('SELECT account, type, label FROM users ORDER BY id').all() as {
+      account: string;
+      type: string;
+      label: string;
+    }[];
+    return rows.map((r) => ({
+      ...r,
+      password: r.type === 'manager' ? settings.demoManagerPassword : settings.demoUserPassword,
+    }));
   });
 
   app.post('/stand-in/idp/login', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const { account, password } = body;
-    if (typeof account !== 'string' || typeof password !== 'string' || !account || !password || account.length > 64 || password.length > 128) {
+    if (
+      typeof account !== 'string' ||
+      typeof password !== 'string' ||
+      !account ||
+      !password ||
+      account.length > 64 ||
+      password.length > 128
+    ) {
       return refused(reply, 400, '请输入账号和密码');
     }
     const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
@@ -97,10 +155,14 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
     const token = bearer(req);
     const identity = identityFromToken(ctx, token);
     const body = req.body;
-    const options = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const options =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     if (!identity) {
       // The operation name is checked first so a typo is told apart from a lapsed sign-in.
-      if (!KNOWN.has(req.params.name)) return reply.code(404).send({ status: '0x0404', message: '不支持的操作' });
+      if (!KNOWN.has(req.params.name))
+        return reply.code(404).send({ status: '0x0404', message: '不支持的操作' });
       return refused(reply, 401, '未登录或登录已失效');
     }
     const answer = operation(req.params.name, identity.user, identity.claims, options, ctx, token);
@@ -110,7 +172,21 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
 }
 
 const KNOWN = new Set([
-  'getXHawkID', 'getAccountType', 'fetchToken', 'refresJwtToken', 'getJwtTokenTime', 'personUserSearch',
-  'searchCompanyManager', 'refreshUserInfo', 'unRegister', 'changePassword', 'changePhone', 'startOcrScan',
-  'startOcrSingle', 'startOcrPage', 'startLive', 'startLiveWithIdCard', 'getLoginData',
+  'getXHawkID',
+  'getAccountType',
+  'fetchToken',
+  'refresJwtToken',
+  'getJwtTokenTime',
+  'personUserSearch',
+  'searchCompanyManager',
+  'refreshUserInfo',
+  'unRegister',
+  'changePassword',
+  'changePhone',
+  'startOcrScan',
+  'startOcrSingle',
+  'startOcrPage',
+  'startLive',
+  'startLiveWithIdCard',
+  'getLoginData',
 ]);

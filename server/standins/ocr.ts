@@ -19,12 +19,24 @@ const ERR = {
   size: { error_code: 216202, error_msg: 'image size error' },
 };
 
-const logId = (buf: Buffer) => Number(BigInt('0x' + createHash('sha1').update(buf).digest('hex').slice(0, 13)) % 10n ** 16n);
+const logId = (buf: Buffer) =>
+  Number(BigInt('0x' + createHash('sha1').update(buf).digest('hex').slice(0, 13)) % 10n ** 16n);
 
-const loc = (r: (n: number) => number, top: number) => ({ top: top + r(8), left: 120 + r(20), width: 180 + r(80), height: 28 + r(6) });
+const loc = (r: (n: number) => number, top: number) => ({
+  top: top + r(8),
+  left: 120 + r(20),
+  width: 180 + r(80),
+  height: 28 + r(6),
+});
 
 const COMPANY_WORDS = ['维尔莫拉', '蓉城优品', '天府智造', '锦江云数', '青羊星河', '蜀道通达', '巴山绿源'];
-const COMPANY_KINDS = ['科技有限公司', '食品有限公司', '贸易有限责任公司', '信息技术有限公司', '农业开发有限公司'];
+const COMPANY_KINDS = [
+  '科技有限公司',
+  '食品有限公司',
+  '贸易有限责任公司',
+  '信息技术有限公司',
+  '农业开发有限公司',
+];
 const CODE_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY';
 
 /** Check character of a unified social credit code (GB 32100). */
@@ -40,18 +52,27 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/stand-in/ocr/oauth/2.0/token', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (q.grant_type !== 'client_credentials') {
-      return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'unsupported grant type' });
+      return reply
+        .code(400)
+        .send({ error: 'unsupported_grant_type', error_description: 'unsupported grant type' });
     }
     const id = typeof q.client_id === 'string' ? q.client_id : '';
     const secret = typeof q.client_secret === 'string' ? q.client_secret : '';
     const idOk = sameText(id, settings.ocrClientId);
     const secretOk = sameText(secret, settings.ocrClientSecret);
-    if (!idOk) return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' });
-    if (!secretOk) return reply.code(401).send({ error: 'invalid_client', error_description: 'Client authentication failed' });
+    if (!idOk)
+      return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' });
+    if (!secretOk)
+      return reply
+        .code(401)
+        .send({ error: 'invalid_client', error_description: 'Client authentication failed' });
     const now = Date.now();
     const token = `24.${newSecret(16)}.${settings.ocrTokenTtlSeconds}.${Math.floor(now / 1000)}.282335-${10000000 + (now % 9000000)}`;
     db.prepare('DELETE FROM ocr_tokens WHERE expires_at < ?').run(now);
-    db.prepare('INSERT INTO ocr_tokens (hash, expires_at) VALUES (?, ?)').run(sha256(token), now + settings.ocrTokenTtlSeconds * 1000);
+    db.prepare('INSERT INTO ocr_tokens (hash, expires_at) VALUES (?, ?)').run(
+      sha256(token),
+      now + settings.ocrTokenTtlSeconds * 1000,
+    );
     return {
       refresh_token: `25.${newSecret(16)}`,
       expires_in: settings.ocrTokenTtlSeconds,
@@ -63,10 +84,16 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   const tokenOk = (token: unknown) =>
-    typeof token === 'string' && token.length < 300 && db.prepare('SELECT 1 FROM ocr_tokens WHERE hash = ? AND expires_at > ?').get(sha256(token), Date.now()) !== undefined;
+    typeof token === 'string' &&
+    token.length < 300 &&
+    db
+      .prepare('SELECT 1 FROM ocr_tokens WHERE hash = ? AND expires_at > ?')
+      .get(sha256(token), Date.now()) !== undefined;
 
   /** Reads access token and picture the way the service does; an error record when either is wrong. */
-  function picture(req: FastifyRequest): { buf: Buffer; fields: Record<string, unknown> } | { error: object } {
+  function picture(
+    req: FastifyRequest,
+  ): { buf: Buffer; fields: Record<string, unknown> } | { error: object } {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
     const fields = { ...q, ...b };
@@ -138,11 +165,17 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
       words_result: {
         社会信用代码: { words: code, location: loc(r, 100) },
         组成形式: { words: '无', location: loc(r, 140) },
-        经营范围: { words: '许可项目：食品销售；一般项目：技术服务、技术开发、技术咨询；信息系统集成服务。', location: loc(r, 420) },
+        经营范围: {
+          words: '许可项目：食品销售；一般项目：技术服务、技术开发、技术咨询；信息系统集成服务。',
+          location: loc(r, 420),
+        },
         成立日期: { words: founded, location: loc(r, 300) },
         法人: { words: id.name, location: loc(r, 260) },
         注册资本: { words: `${[50, 100, 200, 500, 1000][r(5)]}万元整`, location: loc(r, 280) },
-        证件编号: { words: `${region}${String(100000000 + r(60000) * 1000).slice(0, 9)}`, location: loc(r, 80) },
+        证件编号: {
+          words: `${region}${String(100000000 + r(60000) * 1000).slice(0, 9)}`,
+          location: loc(r, 80),
+        },
         地址: { words: id.address.replace(/\d+栋.*$/, ''), location: loc(r, 340) },
         单位名称: { words: name, location: loc(r, 200) },
         有效期: { words: '长期', location: loc(r, 320) },

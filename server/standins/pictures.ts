@@ -10,11 +10,24 @@ export function decodeBase64Picture(text: string): Buffer | null {
 
 /** The picture format by its magic bytes, or null for anything that is not a picture we read. */
 export function pictureKind(buf: Buffer): 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
+  if (
+    buf.length >= 6 &&
+    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
   if (buf.length >= 2 && buf[0] === 0x42 && buf[1] === 0x4d) return 'bmp';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -30,7 +43,20 @@ export function pictureSeed(buf: Buffer): (n: number) => number {
 }
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙'];
-const GIVEN = ['建国', '秀英', '志强', '丽娟', '海涛', '文静', '晓明', '雨欣', '宏伟', '佳怡', '子轩', '思远'];
+const GIVEN = [
+  '建国',
+  '秀英',
+  '志强',
+  '丽娟',
+  '海涛',
+  '文静',
+  '晓明',
+  '雨欣',
+  '宏伟',
+  '佳怡',
+  '子轩',
+  '思远',
+];
 const NATIONS = ['汉', '汉', '汉', '汉', '彝', '藏', '羌', '回'];
 const DISTRICTS: [string, string][] = [
   ['510104', 'Dovria省成都市锦江区'],

@@ -5,7 +5,8 @@ import { pictureKind, readIdentity } from './pictures.js';
 /** The recognition server's identity-card upload: multipart, the picture under "uploadFile". */
 export function registerRecognitionStandIn(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/stand-in/recognition/api/rapid-joint/ocr/idcard', async (req) => {
-    if (!req.isMultipart()) return { code: 400, success: false, msg: '请使用 multipart/form-data 上传图片', data: null };
+    if (!req.isMultipart())
+      return { code: 400, success: false, msg: '请使用 multipart/form-data 上传图片', data: null };
     let picture: Buffer | null = null;
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -14,14 +15,22 @@ export function registerRecognitionStandIn(app: FastifyInstance, ctx: ServerCont
       }
     }
     if (!picture) return { code: 400, success: false, msg: '缺少图片 uploadFile', data: null };
-    if (picture.length > ctx.settings.uploadMaxBytes) return { code: 400, success: false, msg: '图片过大', data: null };
+    if (picture.length > ctx.settings.uploadMaxBytes)
+      return { code: 400, success: false, msg: '图片过大', data: null };
     if (!pictureKind(picture)) return { code: 400, success: false, msg: '不是有效的图片', data: null };
     const id = readIdentity(picture);
     return {
       code: 200,
       success: true,
       msg: '识别成功',
-      data: { name: id.name, sex: id.sex, nation: id.nation, birthday: id.birth, address: id.address, idNumber: id.idNumber },
+      data: {
+        name: id.name,
+        sex: id.sex,
+        nation: id.nation,
+        birthday: id.birth,
+        address: id.address,
+        idNumber: id.idNumber,
+      },
     };
   });
 }

@@ -41,51 +41,81 @@ const ARTICLES = [
 export function registerSitePages(app: FastifyInstance): void {
   app.get('/stand-in/site/portal', async (_req, reply) => reply.redirect('/stand-in/site/portal/'));
   app.get('/stand-in/site/portal/', async (_req, reply) =>
-    send(reply, '企业服务门户', `<div class="hero"><h1>企业服务门户</h1><p>Dovria省市场监督管理局</p></div>
+    send(
+      reply,
+      '企业服务门户',
+      `<div class="hero"><h1>企业服务门户</h1><p>Dovria省市场监督管理局</p></div>
 <div class="card"><h2>欢迎</h2><p>登录状态：<span id="token"></span></p>
-<a class="btn" href="pages/error/redirectToCertificate">我的证照</a><a class="btn" href="pages/error/redirectMainCode">我的公示</a></div>`, TOKEN_STATE),
+<a class="btn" href="pages/error/redirectToCertificate">我的证照</a><a class="btn" href="pages/error/redirectMainCode">我的公示</a></div>`,
+      TOKEN_STATE,
+    ),
   );
   app.get('/stand-in/site/portal/pages/error/redirectToCertificate', async (_req, reply) =>
-    send(reply, '我的证照', `<div class="hero"><h1>我的证照</h1><p>企业电子证照汇聚</p></div>
+    send(
+      reply,
+      '我的证照',
+      `<div class="hero"><h1>我的证照</h1><p>企业电子证照汇聚</p></div>
 <div class="card"><p>登录状态：<span id="token"></span></p>
 <div class="row"><span>营业执照</span><span>有效</span></div>
 <div class="row"><span>食品经营许可证</span><span>有效 · 2027-02-28 到期</span></div>
-<div class="row"><span>工业产品生产许可证</span><span>有效 · 2028-08-09 到期</span></div></div>`, TOKEN_STATE),
+<div class="row"><span>工业产品生产许可证</span><span>有效 · 2028-08-09 到期</span></div></div>`,
+      TOKEN_STATE,
+    ),
   );
   app.get('/stand-in/site/portal/pages/error/redirectMainCode', async (_req, reply) =>
-    send(reply, '企业码', `<div class="hero"><h1>企业亮码</h1><p>向检查人员出示企业码</p></div>
+    send(
+      reply,
+      '企业码',
+      `<div class="hero"><h1>企业亮码</h1><p>向检查人员出示企业码</p></div>
 <div class="card" style="text-align:center"><p>登录状态：<span id="token"></span></p>
 <svg viewBox="0 0 21 21" width="180" height="180" style="margin:10px auto;display:block" shape-rendering="crispEdges">
 ${Array.from({ length: 21 * 21 }, (_, i) => ((i * 7919) % 13 < 6 ? `<rect x="${i % 21}" y="${Math.floor(i / 21)}" width="1" height="1"/>` : '')).join('')}
-</svg><p class="muted">企业码每 60 秒自动刷新</p></div>`, TOKEN_STATE),
+</svg><p class="muted">企业码每 60 秒自动刷新</p></div>`,
+      TOKEN_STATE,
+    ),
   );
 
   app.get('/stand-in/site/activity', async (_req, reply) => reply.redirect('/stand-in/site/activity/'));
   app.get('/stand-in/site/activity/', async (_req, reply) =>
-    send(reply, '活动专区', `<div class="hero"><h1>“诚信经营 放心消费”主题活动</h1><p>2025年9月12日 — 9月22日</p></div>
+    send(
+      reply,
+      '活动专区',
+      `<div class="hero"><h1>“诚信经营 放心消费”主题活动</h1><p>2025年9月12日 — 9月22日</p></div>
 <div class="card"><h2>活动内容</h2><p>活动期间，通过 Velmora 办理企业开办、年报填报等业务，即可参与“诚信之星”评选。</p>
 <div class="row"><span>活动时间</span><span>2025-09-12 至 2025-09-22</span></div>
-<div class="row"><span>主办单位</span><span>Dovria省市场监督管理局</span></div></div>`),
+<div class="row"><span>主办单位</span><span>Dovria省市场监督管理局</span></div></div>`,
+    ),
   );
 
-  app.get<{ Params: { folder: string } }>('/stand-in/site/public-query/jmopenpub/jmopen_files/webapp/html5/:folder/index.html', async (req, reply) => {
-    const title = PUBLIC_QUERY[req.params.folder];
-    if (!title) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return send(reply, title, `<div class="hero"><h1>${escapeHtml(title)}</h1><p>国家企业信用信息公示系统（Dovria）</p></div>
+  app.get<{ Params: { folder: string } }>(
+    '/stand-in/site/public-query/jmopenpub/jmopen_files/webapp/html5/:folder/index.html',
+    async (req, reply) => {
+      const title = PUBLIC_QUERY[req.params.folder];
+      if (!title) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return send(
+        reply,
+        title,
+        `<div class="hero"><h1>${escapeHtml(title)}</h1><p>国家企业信用信息公示系统（Dovria）</p></div>
 <div class="card"><label for="kw">企业名称或统一社会信用代码</label><input id="kw" placeholder="请输入查询条件">
 <button id="q">查询</button><p id="r" class="muted"></p></div>`,
-      `document.getElementById('q').onclick=function(){var v=document.getElementById('kw').value.trim();
-document.getElementById('r').textContent=v?'未查询到“'+v+'”的相关记录':'请输入查询条件';};`);
-  });
+        `document.getElementById('q').onclick=function(){var v=document.getElementById('kw').value.trim();
+document.getElementById('r').textContent=v?'未查询到“'+v+'”的相关记录':'请输入查询条件';};`,
+      );
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/stand-in/site/news/:file', async (req, reply) => {
     const m = /^article-([1-6])\.html$/.exec(req.params.file);
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const title = ARTICLES[Number(m[1]) - 1];
-    return send(reply, title, `<div class="hero"><h1 style="font-size:19px">${escapeHtml(title)}</h1><p>Dovria省市场监督管理局 · 新闻中心</p></div>
+    return send(
+      reply,
+      title,
+      `<div class="hero"><h1 style="font-size:19px">${escapeHtml(title)}</h1><p>Dovria省市场监督管理局 · 新闻中心</p></div>
 <div class="card"><p>近日，Dovria省市场监督管理局围绕“${escapeHtml(title)}”开展系列工作，持续深化“放管服”改革，
 推动政务服务“一网通办”，为各类市场主体提供更加便捷高效的服务。</p>
 <p>下一步，全省市场监管部门将继续坚持问题导向，聚焦企业和群众关切，不断提升监管效能与服务水平。</p>
-<p class="muted">来源：Dovria省市场监督管理局</p></div>`);
+<p class="muted">来源：Dovria省市场监督管理局</p></div>`,
+    );
   });
 }

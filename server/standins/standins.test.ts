@@ -13,7 +13,10 @@ const ID = 'velmoraocrdemoclient0001';
 const SECRET = 'velmoraocrdemosecret000000000001';
 
 async function ocrToken(): Promise<string> {
-  const r = await raw(srv.origin, `${OCR}/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`);
+  const r = await raw(
+    srv.origin,
+    `${OCR}/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`,
+  );
   expect(r.status).toBe(200);
   return r.body.access_token;
 }
@@ -27,7 +30,10 @@ const form = (fields: Record<string, string>): RequestInit => ({
 describe('OCR service', () => {
   it('issues a token only for the right client id and secret', async () => {
     expect(await ocrToken()).toMatch(/^24\./);
-    const wrong = await raw(srv.origin, `${OCR}/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=nope`);
+    const wrong = await raw(
+      srv.origin,
+      `${OCR}/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=nope`,
+    );
     expect(wrong.status).toBe(401);
     expect(wrong.body.error).toBe('invalid_client');
     expect(wrong.body.access_token).toBeUndefined();
@@ -37,12 +43,19 @@ describe('OCR service', () => {
     const token = await ocrToken();
     const image = tinyPng('a').toString('base64');
     const read = async (img: string) =>
-      (await raw(srv.origin, `${OCR}/rest/2.0/ocr/v1/idcard`, form({ access_token: token, image: img, id_card_side: 'front' }))).body;
+      (
+        await raw(
+          srv.origin,
+          `${OCR}/rest/2.0/ocr/v1/idcard`,
+          form({ access_token: token, image: img, id_card_side: 'front' }),
+        )
+      ).body;
     const a = await read(image);
     const again = await read('data:image/png;base64,' + image);
     const other = await read(tinyPng('b').toString('base64'));
     expect(a.words_result_num).toBe(6);
-    for (const k of ['姓名', '性别', '民族', '出生', '住址', '公民身份号码']) expect(a.words_result[k].words).toEqual(expect.any(String));
+    for (const k of ['姓名', '性别', '民族', '出生', '住址', '公民身份号码'])
+      expect(a.words_result[k].words).toEqual(expect.any(String));
     const idNo = a.words_result['公民身份号码'].words;
     expect(idNo).toMatch(/^\d{17}[\dX]$/);
     expect(idNo[17]).toBe(idCheckChar(idNo.slice(0, 17)));
@@ -52,7 +65,13 @@ describe('OCR service', () => {
 
   it('reads a business licence', async () => {
     const token = await ocrToken();
-    const r = (await raw(srv.origin, `${OCR}/rest/2.0/ocr/v1/business_license`, form({ access_token: token, image: tinyPng('lic').toString('base64') }))).body;
+    const r = (
+      await raw(
+        srv.origin,
+        `${OCR}/rest/2.0/ocr/v1/business_license`,
+        form({ access_token: token, image: tinyPng('lic').toString('base64') }),
+      )
+    ).body;
     expect(r.words_result['单位名称'].words).toEqual(expect.any(String));
     expect(r.words_result['社会信用代码'].words).toMatch(/^[0-9A-Z]{18}$/);
     expect(r.error_code).toBeUndefined();
@@ -65,7 +84,11 @@ describe('OCR service', () => {
     ['a bad token', { image: tinyPng().toString('base64'), access_token: 'forged' }, 110],
   ])('answers the service’s own error record for %s', async (_n, fields, code) => {
     const token = await ocrToken();
-    const r = await raw(srv.origin, `${OCR}/rest/2.0/ocr/v1/business_license`, form({ access_token: token, ...fields }));
+    const r = await raw(
+      srv.origin,
+      `${OCR}/rest/2.0/ocr/v1/business_license`,
+      form({ access_token: token, ...fields }),
+    );
     expect(r.status).toBe(200);
     expect(r.body.error_code).toBe(code);
     expect(r.body.words_result).toBeUndefined();
@@ -77,10 +100,19 @@ describe('recognition server', () => {
     const send = async (bytes: Buffer) => {
       const fd = new FormData();
       fd.append('uploadFile', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'card.png');
-      return (await raw(srv.origin, '/stand-in/recognition/api/rapid-joint/ocr/idcard', { method: 'POST', body: fd })).body;
+      return (
+        await raw(srv.origin, '/stand-in/recognition/api/rapid-joint/ocr/idcard', {
+          method: 'POST',
+          body: fd,
+        })
+      ).body;
     };
     const good = await send(tinyPng('card'));
-    expect(good).toMatchObject({ code: 200, success: true, data: { idNumber: expect.stringMatching(/^\d{17}[\dX]$/) } });
+    expect(good).toMatchObject({
+      code: 200,
+      success: true,
+      data: { idNumber: expect.stringMatching(/^\d{17}[\dX]$/) },
+    });
     expect((await send(Buffer.from('plain text'))).success).toBe(false);
   });
 });
@@ -88,7 +120,9 @@ describe('recognition server', () => {
 describe('identity provider', () => {
   it('lists demo accounts of both kinds and refuses bad credentials', async () => {
     const accounts = (await raw(srv.origin, '/stand-in/idp/accounts')).body;
-    expect(accounts.map((a: { type: string }) => a.type)).toEqual(expect.arrayContaining(['user', 'manager']));
+    expect(accounts.map((a: { type: string }) => a.type)).toEqual(
+      expect.arrayContaining(['user', 'manager']),
+    );
     const bad = await raw(srv.origin, '/stand-in/idp/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -98,9 +132,25 @@ describe('identity provider', () => {
     expect(bad.body.status).toBe('0x0001');
   });
 
-  const ops = ['getXHawkID', 'getAccountType', 'fetchToken', 'getJwtTokenTime', 'personUserSearch', 'searchCompanyManager',
-    'refreshUserInfo', 'unRegister', 'changePassword', 'changePhone', 'startOcrScan', 'startOcrSingle', 'startOcrPage',
-    'startLive', 'startLiveWithIdCard', 'getLoginData', 'refresJwtToken'];
+  const ops = [
+    'getXHawkID',
+    'getAccountType',
+    'fetchToken',
+    'getJwtTokenTime',
+    'personUserSearch',
+    'searchCompanyManager',
+    'refreshUserInfo',
+    'unRegister',
+    'changePassword',
+    'changePhone',
+    'startOcrScan',
+    'startOcrSingle',
+    'startOcrPage',
+    'startLive',
+    'startLiveWithIdCard',
+    'getLoginData',
+    'refresJwtToken',
+  ];
   it('answers every pass-through operation for a signed-in token, 404 for an unknown one, 401 without sign-in', async () => {
     const { record } = await pluginSignIn(srv.origin, 'velmora-corp');
     const call = (name: string, jwt: string) =>
@@ -122,15 +172,24 @@ describe('identity provider', () => {
 
 describe('statistics, geocoding, pages', () => {
   it('answers the three statistics operations in the shapes the dashboard reads', async () => {
-    const en = (await raw(srv.origin, '/stand-in/stats/monitor/main/getMainEnNumData?mainClass=0&type=1&subClass=')).body;
+    const en = (
+      await raw(srv.origin, '/stand-in/stats/monitor/main/getMainEnNumData?mainClass=0&type=1&subClass=')
+    ).body;
     expect(en.success).toBe(true);
     expect(en.data).toHaveLength(6);
-    expect(en.data[0].newUserNum).toBe(en.data.slice(1).reduce((s: number, r: { newUserNum: number }) => s + r.newUserNum, 0));
-    const sc = (await raw(srv.origin, '/stand-in/stats/monitor/main/getMainScatterData?mainClass=0&type=1&subClass=')).body;
+    expect(en.data[0].newUserNum).toBe(
+      en.data.slice(1).reduce((s: number, r: { newUserNum: number }) => s + r.newUserNum, 0),
+    );
+    const sc = (
+      await raw(srv.origin, '/stand-in/stats/monitor/main/getMainScatterData?mainClass=0&type=1&subClass=')
+    ).body;
     expect(sc.data[0]).toMatchObject({ orgName: expect.any(String), entepriseNum: expect.any(Number) });
-    const rep = (await raw(srv.origin, '/stand-in/stats/monitor/main/getCreditMainReportData?mainClass=0')).body;
+    const rep = (await raw(srv.origin, '/stand-in/stats/monitor/main/getCreditMainReportData?mainClass=0'))
+      .body;
     expect(rep.data[0].alreadyReport).toBeLessThanOrEqual(rep.data[0].shouldReport);
-    expect((await raw(srv.origin, '/stand-in/stats/monitor/main/getMainEnNumData?mainClass=x')).body.success).toBe(false);
+    expect(
+      (await raw(srv.origin, '/stand-in/stats/monitor/main/getMainEnNumData?mainClass=x')).body.success,
+    ).toBe(false);
   });
 
   it.each([
@@ -166,14 +225,18 @@ describe('statistics, geocoding, pages', () => {
   it('demo web applications include the bridge libraries', async () => {
     const page = (await raw(srv.origin, '/stand-in/apps/bridge-demo/')).body as string;
     // A library and its matching messaging script: korlinJs with messaging.js, or velmoraJS with the webUni copy.
-    expect(page).toMatch(/\/hybrid\/html\/messaging\.js".*\/hybrid\/html\/korlinJs\.js"|messaging\.webUni\.js".*velmoraJS\.js"/s);
+    expect(page).toMatch(
+      /\/hybrid\/html\/messaging\.js".*\/hybrid\/html\/korlinJs\.js"|messaging\.webUni\.js".*velmoraJS\.js"/s,
+    );
     expect(page).toContain('UniJsBridge.callHandler');
   });
 
-  it.each(['/stand-in/downloads/..%2Fvelmora.db', '/stand-in/downloads/velmora.db', '/stand-in/site/news/..%2F..%2Fpackage.json', '/stand-in/apps/..%2F..%2Fserver/'])(
-    'keeps %s off the file system',
-    async (path) => {
-      expect((await raw(srv.origin, path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/stand-in/downloads/..%2Fvelmora.db',
+    '/stand-in/downloads/velmora.db',
+    '/stand-in/site/news/..%2F..%2Fpackage.json',
+    '/stand-in/apps/..%2F..%2Fserver/',
+  ])('keeps %s off the file system', async (path) => {
+    expect((await raw(srv.origin, path)).status).toBe(404);
+  });
 });

@@ -16,7 +16,9 @@ export interface Running {
 }
 
 /** A real server on a free loopback port with a fresh (or the given) data directory. */
-export async function startServer(opts: { dataDir?: string; settings?: Partial<ServerSettings> } = {}): Promise<Running> {
+export async function startServer(
+  opts: { dataDir?: string; settings?: Partial<ServerSettings> } = {},
+): Promise<Running> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const app = await buildServer({
     dataDir,

@@ -20,7 +20,11 @@ interface IconRule {
 
 export const iconRules: Readonly<Record<IconList, IconRule>> = Object.freeze({
   home: { defaultIcon: APP_LOGO, isAbsolute: (url: string) => url.includes('http'), onError: null },
-  centre: { defaultIcon: CENTRE_DEFAULT_ICON, isAbsolute: (url: string) => url.startsWith('http'), onError: CENTRE_DEFAULT_ICON },
+  centre: {
+    defaultIcon: CENTRE_DEFAULT_ICON,
+    isAbsolute: (url: string) => url.startsWith('http'),
+    onError: CENTRE_DEFAULT_ICON,
+  },
   search: { defaultIcon: APP_LOGO, isAbsolute: (url: string) => url.includes('http'), onError: APP_LOGO },
 });
 

@@ -60,5 +60,7 @@ export function toAppList(value: unknown): AppRecord[] {
  */
 export function toCategoryList(value: unknown): CategoryRecord[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((category) => ({ ...category, appsubList: toAppList(category.appsubList) }));
+  return value
+    .filter(isRecord)
+    .map((category) => ({ ...category, appsubList: toAppList(category.appsubList) }));
 }

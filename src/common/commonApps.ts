@@ -76,7 +76,9 @@ export function inList(list: AppRecord[], app: AppRecord): boolean {
 
 /** Sets every application's mark after the common list, in place (the records are the page's own). */
 export function markCategories(categories: CategoryRecord[], list: AppRecord[]): void {
-  const ids = new Set(list.filter((app) => app.id !== undefined && app.id !== null).map((app) => String(app.id)));
+  const ids = new Set(
+    list.filter((app) => app.id !== undefined && app.id !== null).map((app) => String(app.id)),
+  );
   for (const category of categories) {
     for (const app of category.appsubList ?? []) {
       app.isInstalled = app.id !== undefined && app.id !== null && ids.has(String(app.id)) ? '1' : '';

@@ -73,7 +73,15 @@ describe('emptiness', () => {
 
   it('tells numeric texts and defined values', () => {
     expect(['1', '-12', '3.25', '-0.5'].map(isNumeric)).toEqual([true, true, true, true]);
-    expect(['', '-', '1.', '.5', '1e3', ' 1', 1].map(isNumeric)).toEqual([false, false, false, false, false, false, false]);
+    expect(['', '-', '1.', '.5', '1e3', ' 1', 1].map(isNumeric)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([0, '', false, undefined, null].map(isDef)).toEqual([true, true, true, false, false]);
   });
 });
@@ -189,7 +197,9 @@ describe('DES', () => {
 
   it('answers "" for cipher text it cannot read instead of throwing', () => {
     expect(decryptByDES('zz-not-hex')).toBe('');
-    expect(decryptByDES('48a793dd645f7a93d4db14700672ca686f2912eeaca66b47', 'otherkey')).not.toBe('Velmora 你好 2024');
+    expect(decryptByDES('48a793dd645f7a93d4db14700672ca686f2912eeaca66b47', 'otherkey')).not.toBe(
+      'Velmora 你好 2024',
+    );
   });
 });
 
@@ -266,9 +276,18 @@ describe('goWebview', () => {
 
 describe('setData', () => {
   it('creates missing and empty steps, sets the last, then completes after the update', async () => {
-    const page = reactive<Record<string, unknown>>({ form: { name: 'a', keep: 1 }, list: [], zero: 0, text: 'x' });
+    const page = reactive<Record<string, unknown>>({
+      form: { name: 'a', keep: 1 },
+      list: [],
+      zero: 0,
+      text: 'x',
+    });
     const done = vi.fn();
-    const finished = setData(page, { 'form.name': 'b', 'deep.er.value': 3, 'list.first': 1, 'zero.n': 2, 'text.y': 5, top: 't' }, done);
+    const finished = setData(
+      page,
+      { 'form.name': 'b', 'deep.er.value': 3, 'list.first': 1, 'zero.n': 2, 'text.y': 5, top: 't' },
+      done,
+    );
     expect(done).not.toHaveBeenCalled();
     await finished;
     expect(done).toHaveBeenCalledOnce();

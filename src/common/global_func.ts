@@ -200,7 +200,9 @@ export function dateFormat(pattern: string, date: Date | number | string = today
 
 /** "2024-03-07" and "2024-03-07 09:05:02" read as local time, whatever the engine makes of dashes. */
 function parseDateText(text: string): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(String(text).trim());
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(
+    String(text).trim(),
+  );
   if (!m) return new Date(text).getTime();
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
@@ -249,16 +251,22 @@ export function escapeHtml(text: unknown): string {
 const desOptions = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 };
 
 export function encryptByDES(text: string, key: string = settings.desKey): string {
-  return CryptoJS.DES.encrypt(CryptoJS.enc.Utf8.parse(String(text)), CryptoJS.enc.Utf8.parse(key), desOptions).ciphertext.toString(
-    CryptoJS.enc.Hex,
-  );
+  return CryptoJS.DES.encrypt(
+    CryptoJS.enc.Utf8.parse(String(text)),
+    CryptoJS.enc.Utf8.parse(key),
+    desOptions,
+  ).ciphertext.toString(CryptoJS.enc.Hex);
 }
 
 /** The plain text; "" when the cipher text is not hexadecimal DES of a UTF-8 text under this key. */
 export function decryptByDES(hex: string, key: string = settings.desKey): string {
   try {
     const ciphertext = CryptoJS.enc.Hex.parse(String(hex));
-    const plain = CryptoJS.DES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext }), CryptoJS.enc.Utf8.parse(key), desOptions);
+    const plain = CryptoJS.DES.decrypt(
+      CryptoJS.lib.CipherParams.create({ ciphertext }),
+      CryptoJS.enc.Utf8.parse(key),
+      desOptions,
+    );
     return plain.toString(CryptoJS.enc.Utf8);
   } catch {
     return '';
@@ -272,7 +280,11 @@ export function decryptByDES(hex: string, key: string = settings.desKey): string
  * For each "a.b.c" path, missing or empty steps before the last become empty records and the last step
  * takes the value. `done` runs once the bindings have seen the change.
  */
-export function setData(target: Record<string, unknown>, changes: Record<string, unknown>, done?: () => void): Promise<void> {
+export function setData(
+  target: Record<string, unknown>,
+  changes: Record<string, unknown>,
+  done?: () => void,
+): Promise<void> {
   for (const [path, value] of Object.entries(changes)) {
     const steps = path.split('.');
     const last = steps.pop()!;

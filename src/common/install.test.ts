@@ -48,7 +48,10 @@ describe('start-up globals', () => {
       $isEmpty: (v: unknown) => boolean;
     };
     let completed = '';
-    await vm.setData({ 'form.name': 'b', 'form.extra.level': 1 }, () => (completed = wrapper.find('.name').text()));
+    await vm.setData(
+      { 'form.name': 'b', 'form.extra.level': 1 },
+      () => (completed = wrapper.find('.name').text()),
+    );
     expect(completed).toBe('b');
     expect((wrapper.vm as unknown as { form: unknown }).form).toEqual({ name: 'b', extra: { level: 1 } });
     expect(vm.$api).toBe(api);

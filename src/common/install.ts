@@ -20,7 +20,11 @@ export function installGlobals(app: App): void {
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('loading', Loading);
   // Options-style components call this.setData({...}); `this` is their own reactive instance.
-  globals.setData = function (this: Record<string, unknown>, changes: Record<string, unknown>, done?: () => void) {
+  globals.setData = function (
+    this: Record<string, unknown>,
+    changes: Record<string, unknown>,
+    done?: () => void,
+  ) {
     return setData(this, changes, done);
   };
   globals.getRootFontSize = getRootFontSize;

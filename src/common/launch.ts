@@ -148,7 +148,12 @@ export function openWebApplication(app: AppRecord, form: WebOpen = 'full'): Prom
   const url = encodeURIComponent(text(app.applyAddress));
   if (form === 'urlOnly') return navigateToHost(url);
   if (form === 'urlAndToken') return goWebview({ url, tokenType: tokenTypeOf(app) });
-  return goWebview({ title: text(app.applyName), url, tokenType: tokenTypeOf(app), img: text(app.applyLogoUrl) });
+  return goWebview({
+    title: text(app.applyName),
+    url,
+    tokenType: tokenTypeOf(app),
+    img: text(app.applyLogoUrl),
+  });
 }
 
 function navigateToHost(encodedUrl: string): Promise<void> {

@@ -117,7 +117,11 @@ describe('certificate sign-in', () => {
   function certificate(accountType: unknown) {
     route('/appAuth/oauth/accountQyAuthorizeLogin', (_o, b) =>
       b.code === 'good'
-        ? { code: 200, success: true, data: { token_id: 'tid', token_type: 'bearer', access_token: 'acc', account_type: accountType } }
+        ? {
+            code: 200,
+            success: true,
+            data: { token_id: 'tid', token_type: 'bearer', access_token: 'acc', account_type: accountType },
+          }
         : { code: 400, success: false, msg: '授权码无效' },
     );
   }
@@ -128,22 +132,25 @@ describe('certificate sign-in', () => {
     { accountType: 1, loginType: 'manager', showType: '2' },
     { accountType: undefined, loginType: 'manager', showType: '2' },
     { accountType: 'x', loginType: 'manager', showType: '2' },
-  ])('account_type $accountType gives $loginType and loads showType $showType', async ({ accountType, loginType, showType }) => {
-    certificate(accountType);
-    const asked: string[] = [];
-    route('/appAuth/queryApplyByIsDefault', (_o, b) => {
-      asked.push(`${b.isDefault}/${b.system}/${b.showType}`);
-      return { code: 200, data: [{ id: 1, applyName: 'A' }] };
-    });
-    expect(await completeCertificateSignIn('good')).toBe('signed-in');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(storage().get('vq-accessToken')).toBe('bearer acc');
-    expect(storage().get('jwtToken')).toBe('tid');
-    expect(storage().get('loginType')).toBe(loginType);
-    expect(asked).toEqual([`1/企业端/${showType}`]);
-    expect(storage().get('app_installed_key')).toEqual([{ id: 1, applyName: 'A', isInstalled: '1' }]);
-    expect(events).toEqual([]);
-  });
+  ])(
+    'account_type $accountType gives $loginType and loads showType $showType',
+    async ({ accountType, loginType, showType }) => {
+      certificate(accountType);
+      const asked: string[] = [];
+      route('/appAuth/queryApplyByIsDefault', (_o, b) => {
+        asked.push(`${b.isDefault}/${b.system}/${b.showType}`);
+        return { code: 200, data: [{ id: 1, applyName: 'A' }] };
+      });
+      expect(await completeCertificateSignIn('good')).toBe('signed-in');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(storage().get('vq-accessToken')).toBe('bearer acc');
+      expect(storage().get('jwtToken')).toBe('tid');
+      expect(storage().get('loginType')).toBe(loginType);
+      expect(asked).toEqual([`1/企业端/${showType}`]);
+      expect(storage().get('app_installed_key')).toEqual([{ id: 1, applyName: 'A', isInstalled: '1' }]);
+      expect(events).toEqual([]);
+    },
+  );
 
   it('an empty default list keeps the stored one', async () => {
     certificate(2);
@@ -176,7 +183,14 @@ describe('renewal from the stored record', () => {
       return { token_type: 'bearer', access_token: 'new', account: 'zhangsan', tenant_id: '000000' };
     });
     expect(await renewFromStoredRecord()).toBe('renewed');
-    expect(sent).toMatchObject({ tenantId: '000000', username: 'zhangsan', password: 'Velmora@2024', grant_type: 'password', scope: 'all', type: 'account' });
+    expect(sent).toMatchObject({
+      tenantId: '000000',
+      username: 'zhangsan',
+      password: 'Velmora@2024',
+      grant_type: 'password',
+      scope: 'all',
+      type: 'account',
+    });
     expect(storage().get('vq-accessToken')).toBe('bearer new');
     expect(storage().get('jwtToken')).toBe('jwt-keep');
     expect(storage().get('loginType')).toBe('manager');
@@ -200,7 +214,11 @@ describe('renewal from the stored record', () => {
   });
 
   it.each([
-    { name: 'refused (error_code)', handler: () => ({ error_code: 400, error_description: '用户名或密码错误' }), outcome: 'refused' },
+    {
+      name: 'refused (error_code)',
+      handler: () => ({ error_code: 400, error_description: '用户名或密码错误' }),
+      outcome: 'refused',
+    },
     {
       name: 'failed request',
       handler: () => {
@@ -208,19 +226,22 @@ describe('renewal from the stored record', () => {
       },
       outcome: 'failed',
     },
-  ])('a $name renewal removes the stored record so it cannot renew again and again', async ({ handler, outcome }) => {
-    fake.seed({ 'vq-userInfo': { account: 'a', pwd: sealPassword('wrong') }, 'vq-accessToken': 'keep' });
-    let calls = 0;
-    route('/blade-auth/oauth/token', () => {
-      calls++;
-      return handler();
-    });
-    expect(await renewFromStoredRecord()).toBe(outcome);
-    expect(storage().get('vq-userInfo')).toBe('');
-    expect(await renewFromStoredRecord()).toBe('refused');
-    expect(calls).toBe(1);
-    expect(storage().get('vq-accessToken')).toBe('keep');
-  });
+  ])(
+    'a $name renewal removes the stored record so it cannot renew again and again',
+    async ({ handler, outcome }) => {
+      fake.seed({ 'vq-userInfo': { account: 'a', pwd: sealPassword('wrong') }, 'vq-accessToken': 'keep' });
+      let calls = 0;
+      route('/blade-auth/oauth/token', () => {
+        calls++;
+        return handler();
+      });
+      expect(await renewFromStoredRecord()).toBe(outcome);
+      expect(storage().get('vq-userInfo')).toBe('');
+      expect(await renewFromStoredRecord()).toBe('refused');
+      expect(calls).toBe(1);
+      expect(storage().get('vq-accessToken')).toBe('keep');
+    },
+  );
 
   it('a record written in the clear by an older build still renews once', async () => {
     fake.seed({ 'vq-userInfo': { account: 'a', pwd: 'plain-pass' } });
@@ -236,7 +257,13 @@ describe('renewal from the stored record', () => {
 
 describe('sign-out and 401', () => {
   it('sign-out removes every key and announces it, even with nobody signed in', async () => {
-    fake.seed({ 'vq-userInfo': userRecord, jwtToken: 'j', 'vq-accessToken': 'a', loginType: 'user', root_font_size: '16px' });
+    fake.seed({
+      'vq-userInfo': userRecord,
+      jwtToken: 'j',
+      'vq-accessToken': 'a',
+      loginType: 'user',
+      root_font_size: '16px',
+    });
     await signOut();
     expect(storage().keys()).toEqual([]);
     await signOut();

@@ -108,9 +108,7 @@ export async function exchangeLoginRecord(record: LoginRecord): Promise<Exchange
   return { kind: 'signed-in', accessToken, refreshToken };
 }
 
-export type PluginSignInOutcome =
-  | { kind: 'none' }
-  | ({ record: LoginRecord } & ExchangeOutcome);
+export type PluginSignInOutcome = { kind: 'none' } | ({ record: LoginRecord } & ExchangeOutcome);
 
 /** Takes a plugin result as a sign-in: accepted records are stored, then exchanged. */
 export async function takePluginResult(result: unknown): Promise<PluginSignInOutcome> {
@@ -121,7 +119,9 @@ export async function takePluginResult(result: unknown): Promise<PluginSignInOut
 }
 
 /** Signs in through the plugin's `login` (or `getLoginData`), with the full outcome. */
-export async function pluginSignInOutcome(operation: 'login' | 'getLoginData' = 'login'): Promise<PluginSignInOutcome> {
+export async function pluginSignInOutcome(
+  operation: 'login' | 'getLoginData' = 'login',
+): Promise<PluginSignInOutcome> {
   return takePluginResult(await callPlugin(operation, {}));
 }
 
@@ -135,8 +135,12 @@ export async function pluginSignIn(): Promise<boolean> {
  * writes the server's record, a plugin sign-in its own): the person, or for an enterprise its person in
  * charge, and the enterprise's name.
  */
-export function namesOfUserRecord(record: unknown, loginType: string): { entyName: string; deptName: string } {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return { entyName: '', deptName: '' };
+export function namesOfUserRecord(
+  record: unknown,
+  loginType: string,
+): { entyName: string; deptName: string } {
+  if (typeof record !== 'object' || record === null || Array.isArray(record))
+    return { entyName: '', deptName: '' };
   const r = record as Record<string, unknown>;
   const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as LoginRecord['data'] & object;
   const text = (...values: unknown[]) => {
@@ -197,7 +201,8 @@ export function storeCertificateLogin(record: CertificateRecord): 'user' | 'mana
 /** Loads the default applications of a login type into "app_installed_key"; not awaited by callers. */
 export async function loadDefaultApps(showType: '1' | '2'): Promise<void> {
   try {
-    const answer = (await api.queryApplyByIsDefault({ isDefault: '1', system: GLOBAL.SYSTEM, showType })).data;
+    const answer = (await api.queryApplyByIsDefault({ isDefault: '1', system: GLOBAL.SYSTEM, showType }))
+      .data;
     if (answer?.code != '200' || !Array.isArray(answer.data) || answer.data.length === 0) return;
     const list = (answer.data as Record<string, unknown>[]).map((item) => ({ ...item, isInstalled: '1' }));
     storage().set(APP_INSTALLED_KEY, list);
@@ -216,7 +221,8 @@ export async function completeCertificateSignIn(code: string): Promise<Certifica
   } catch {
     return 'failed';
   }
-  if (!answer || answer.code != 200 || typeof answer.data !== 'object' || answer.data === null) return 'refused';
+  if (!answer || answer.code != 200 || typeof answer.data !== 'object' || answer.data === null)
+    return 'refused';
   const loginType = storeCertificateLogin(answer.data as CertificateRecord);
   void loadDefaultApps(showTypeOf(loginType));
   return 'signed-in';

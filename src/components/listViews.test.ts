@@ -23,7 +23,11 @@ function setUp(news: (dictKey: string | null) => unknown = () => []) {
 }
 const top = () => {
   const page = getCurrentPages().at(-1);
-  return page ? `${page.route}?${Object.entries(page.query).map(([k, v]) => `${k}=${v}`).join('&')}` : '';
+  return page
+    ? `${page.route}?${Object.entries(page.query)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&')}`
+    : '';
 };
 
 afterEach(() => {
@@ -32,7 +36,9 @@ afterEach(() => {
 });
 
 describe('sGrid', () => {
-  const list = [{ id: 1, applyName: '标准&计量查询', applyAddress: 'https://a.test/x?y=1', applyLogoUrl: '/l.png' }];
+  const list = [
+    { id: 1, applyName: '标准&计量查询', applyAddress: 'https://a.test/x?y=1', applyLogoUrl: '/l.png' },
+  ];
 
   it('a short tap opens the plain web page; a long press goes to the parent only', async () => {
     setUp();
@@ -42,7 +48,9 @@ describe('sGrid', () => {
     await item.trigger('pointerdown');
     fake.clock.advance(349);
     await item.trigger('pointerup');
-    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('标准&计量查询')}&url=${encodeURIComponent('https://a.test/x?y=1')}`);
+    expect(top()).toBe(
+      `pages/webview/webview?title=${encodeURIComponent('标准&计量查询')}&url=${encodeURIComponent('https://a.test/x?y=1')}`,
+    );
 
     resetStack();
     await item.trigger('pointerdown');
@@ -63,20 +71,32 @@ describe('sBanner', () => {
   it('a picture with a link opens it; one without does nothing', async () => {
     setUp();
     wrapper = mount(SBanner, {
-      props: { bannerList: [{ carouselUrl: '/a.png', carouselAddress: 'https://b.test/?q=1', carouselName: '活动#1 & 奖励' }, { carouselUrl: '/b.png' }, null] },
+      props: {
+        bannerList: [
+          { carouselUrl: '/a.png', carouselAddress: 'https://b.test/?q=1', carouselName: '活动#1 & 奖励' },
+          { carouselUrl: '/b.png' },
+          null,
+        ],
+      },
     });
     const items = wrapper.findAll('.van-swipe-item');
     expect(items).toHaveLength(2);
     await items[1]!.trigger('click');
     expect(top()).toBe('');
     await items[0]!.trigger('click');
-    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('活动#1 & 奖励')}&url=${encodeURIComponent('https://b.test/?q=1')}`);
+    expect(top()).toBe(
+      `pages/webview/webview?title=${encodeURIComponent('活动#1 & 奖励')}&url=${encodeURIComponent('https://b.test/?q=1')}`,
+    );
   });
 });
 
 describe('indexList', () => {
   const news = (key: string | null) => [
-    { title: `<b>第${key}类</b><img src=x onerror="alert(1)">`, time: '2024-01-02', contentUrl: 'www.c.test/n' },
+    {
+      title: `<b>第${key}类</b><img src=x onerror="alert(1)">`,
+      time: '2024-01-02',
+      contentUrl: 'www.c.test/n',
+    },
     { title: '无链接 & 100%', time: '2024-01-03', content: '正文' },
   ];
 
@@ -84,14 +104,18 @@ describe('indexList', () => {
     setUp(news);
     wrapper = mount(IndexList, { props: { newtype: 2 } });
     await flushPromises();
-    const bodies = fake.requests.map((r) => Object.fromEntries(new URLSearchParams((r.options as HttpRequestOptions).body)));
+    const bodies = fake.requests.map((r) =>
+      Object.fromEntries(new URLSearchParams((r.options as HttpRequestOptions).body)),
+    );
     expect(bodies).toEqual([{ pageNum: '1', pageSize: '5', dictKey: '2' }]);
     expect(wrapper.html()).toContain('<b>第2类</b>');
     expect(wrapper.html()).not.toContain('onerror');
 
     const items = wrapper.findAll('.index-list__item');
     await items[0]!.trigger('click');
-    expect(top()).toBe(`pages/webview/webview?title=${encodeURIComponent('第2类')}&url=${encodeURIComponent('http://www.c.test/n')}`);
+    expect(top()).toBe(
+      `pages/webview/webview?title=${encodeURIComponent('第2类')}&url=${encodeURIComponent('http://www.c.test/n')}`,
+    );
     await items[1]!.trigger('click');
     expect(top()).toBe(`pages/webview/textwebview?title=${encodeURIComponent('无链接 & 100%')}`);
     expect(fake.storage.get('myText')).toBe('正文');

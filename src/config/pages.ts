@@ -23,7 +23,13 @@ export interface WindowStyle {
   /** Safe-area background and automatic bottom offset. */
   safeArea?: { background: string; bottomOffset: boolean };
   /** Right-hand title-bar buttons (icon-font glyphs). */
-  buttons?: Array<{ text: string; fontSize?: string; color?: string; colorPressed?: string; kind?: 'close' | 'menu' }>;
+  buttons?: Array<{
+    text: string;
+    fontSize?: string;
+    color?: string;
+    colorPressed?: string;
+    kind?: 'close' | 'menu';
+  }>;
   /** A search field in the title bar. */
   searchInput?: { placeholder: string; autoFocus: boolean; background: string; borderRadius: string };
   /** The page is rendered natively instead of in a web view (no difference in the browser). */
@@ -62,23 +68,44 @@ const hostOverlays: WindowStyle['overlays'] = ['control_popup', 'bottom_popup', 
 const mainSafeArea = { background: '#CCCCCC', bottomOffset: true };
 
 export const pages: PageConfig[] = [
-  { route: 'pages/home/pagehome', style: { navigationStyle: 'custom', bounce: false, safeArea: mainSafeArea } },
+  {
+    route: 'pages/home/pagehome',
+    style: { navigationStyle: 'custom', bounce: false, safeArea: mainSafeArea },
+  },
   { route: 'pages/webview/webviewCARedirect', style: { navigationStyle: 'none' } },
   { route: 'pages/login/login', style: { navigationStyle: 'none' } },
   {
     route: 'pages/home/upgrade',
     title: '',
-    style: { navigationStyle: 'custom', bounce: false, transparent: true, animation: 'none', backgroundColor: 'transparent' },
+    style: {
+      navigationStyle: 'custom',
+      bounce: false,
+      transparent: true,
+      animation: 'none',
+      backgroundColor: 'transparent',
+    },
   },
   {
     route: 'pages/home/home',
     title: '主页',
     style: { navigationStyle: 'custom', bounce: false, backgroundColor: '#007AFF', safeArea: mainSafeArea },
   },
-  { route: 'pages/home/entityServce', title: '惠企服务', style: { navigationStyle: 'custom', bounce: false } },
+  {
+    route: 'pages/home/entityServce',
+    title: '惠企服务',
+    style: { navigationStyle: 'custom', bounce: false },
+  },
   { route: 'pages/home/authorTest', title: '认证', style: { navigationStyle: 'custom', bounce: false } },
-  { route: 'pages/home/profile', title: '我的', style: { navigationStyle: 'none', bounce: false, backgroundColor: '#f2f4f5' } },
-  { route: 'pages/home/pageCity', title: '市州', style: { navigationStyle: 'none', bounce: false, backgroundColor: '#f2f4f5' } },
+  {
+    route: 'pages/home/profile',
+    title: '我的',
+    style: { navigationStyle: 'none', bounce: false, backgroundColor: '#f2f4f5' },
+  },
+  {
+    route: 'pages/home/pageCity',
+    title: '市州',
+    style: { navigationStyle: 'none', bounce: false, backgroundColor: '#f2f4f5' },
+  },
   { route: 'pages/home/province_city_select', title: '请选择城市', style: { navigationStyle: 'custom' } },
   { route: 'pages/home/applist', title: '应用中心', style: { navigationStyle: 'custom' } },
   { route: 'pages/home/applistSearch', title: '应用搜索', style: { navigationStyle: 'custom' } },
@@ -110,7 +137,11 @@ export const pages: PageConfig[] = [
     title: 'Velmora',
     style: { navigationStyle: 'default', enablePullDownRefresh: false, buttons: [iconButton('close')] },
   },
-  { route: 'pages/webview/textwebview', title: 'Velmora', style: { navigationStyle: 'default', enablePullDownRefresh: false } },
+  {
+    route: 'pages/webview/textwebview',
+    title: 'Velmora',
+    style: { navigationStyle: 'default', enablePullDownRefresh: false },
+  },
   {
     route: 'pages/webview/webviewbridge',
     title: 'Velmora',
@@ -126,8 +157,14 @@ export const pages: PageConfig[] = [
     title: 'Velmora',
     style: { navigationStyle: 'none', bounce: false, enablePullDownRefresh: false, overlays: hostOverlays },
   },
-  { route: 'pages/index/contact/contact_userlist', style: { navigationStyle: 'default', enablePullDownRefresh: true } },
-  { route: 'pages/index/contact/contact_orglist', style: { navigationStyle: 'default', enablePullDownRefresh: false } },
+  {
+    route: 'pages/index/contact/contact_userlist',
+    style: { navigationStyle: 'default', enablePullDownRefresh: true },
+  },
+  {
+    route: 'pages/index/contact/contact_orglist',
+    style: { navigationStyle: 'default', enablePullDownRefresh: false },
+  },
   {
     route: 'pages/index/contact/contact_search',
     title: '搜索',
@@ -140,10 +177,22 @@ export const pages: PageConfig[] = [
     },
   },
   { route: 'pages/home/detailsAppList', style: { navigationStyle: 'none' } },
-  { route: 'pages/home/queryPublic', title: '综合查询', style: { navigationStyle: 'default', enablePullDownRefresh: false } },
-  { route: 'pages/home/consultDetail', title: '通知公告', style: { navigationStyle: 'default', enablePullDownRefresh: false } },
+  {
+    route: 'pages/home/queryPublic',
+    title: '综合查询',
+    style: { navigationStyle: 'default', enablePullDownRefresh: false },
+  },
+  {
+    route: 'pages/home/consultDetail',
+    title: '通知公告',
+    style: { navigationStyle: 'default', enablePullDownRefresh: false },
+  },
   { route: 'pages/home/404', title: '', style: { navigationStyle: 'custom' } },
-  { route: 'pages/home/todoList', title: '我的办件', style: { navigationStyle: 'default', enablePullDownRefresh: false } },
+  {
+    route: 'pages/home/todoList',
+    title: '我的办件',
+    style: { navigationStyle: 'default', enablePullDownRefresh: false },
+  },
 ];
 
 /** Overlay windows of the two host pages. */

@@ -12,7 +12,9 @@ function setting(name: string, fallback: string): string {
 /** Scheme, host and port of the back-end; by default the origin the app was loaded from. */
 export const serverOrigin = setting(
   'VITE_SERVER_ORIGIN',
-  typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080',
+  typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? location.origin
+    : 'http://127.0.0.1:8080',
 );
 
 const standIn = (path: string) => `${serverOrigin}/stand-in${path}`;

@@ -127,7 +127,14 @@ export interface ActionSheetOptions {
 
 export interface Dialogs {
   /** A short toast. `icon` "none" (the app's default) shows text only at the bottom. */
-  toast(text: string, options?: { icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number; position?: 'top' | 'middle' | 'bottom' }): void;
+  toast(
+    text: string,
+    options?: {
+      icon?: 'none' | 'success' | 'error' | 'loading';
+      duration?: number;
+      position?: 'top' | 'middle' | 'bottom';
+    },
+  ): void;
   /** Modal dialog; resolves with which button was tapped. */
   modal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index; rejects with `{ errMsg: "showActionSheet:fail cancel" }` on cancel. */
@@ -151,7 +158,14 @@ export interface TitleBar {
   /** Replaces the right-hand buttons; `onTap` receives the button index. */
   setButtons(buttons: TitleBarButton[], onTap?: (index: number) => void): void;
   /** Search field in the bar (placeholder, focus); input and confirm reach the callbacks. */
-  setSearch(options: { placeholder: string; autoFocus?: boolean; onInput?: (text: string) => void; onConfirm?: (text: string) => void } | null): void;
+  setSearch(
+    options: {
+      placeholder: string;
+      autoFocus?: boolean;
+      onInput?: (text: string) => void;
+      onConfirm?: (text: string) => void;
+    } | null,
+  ): void;
   /** Ends a pull-down refresh of the top page. */
   stopPullDownRefresh(): void;
 }
@@ -350,7 +364,8 @@ export interface Device {
 // ---------------------------------------------------------------------------------------------------------
 // Permissions
 
-export type PermissionKind = 'camera' | 'photos' | 'storage' | 'location' | 'phone' | 'microphone' | 'notification';
+export type PermissionKind =
+  'camera' | 'photos' | 'storage' | 'location' | 'phone' | 'microphone' | 'notification';
 
 /** 1 granted, 0 refused for now, -1 refused for good (send to the settings). */
 export type PermissionAnswer = 1 | 0 | -1;

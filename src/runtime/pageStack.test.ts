@@ -5,7 +5,16 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+} from './lifecycle';
 import { PullRefresh } from 'vant';
 import { shellTitleBar } from './titleBar';
 import { bus } from './eventBus';
@@ -37,7 +46,9 @@ function testPage(route: string) {
   return defineComponent({
     name: `Test_${name}`,
     setup() {
-      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`));
+      onLoad((query) =>
+        log.push(`${name}:load${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`),
+      );
       onShow(() => log.push(`${name}:show`));
       onHide(() => log.push(`${name}:hide`));
       onReady(() => log.push(`${name}:ready`));
@@ -96,7 +107,12 @@ describe('page stack', () => {
     log.length = 0;
     await navigateTo(`${SETTING}?a=1`);
     await settle();
-    expect(log).toEqual(['pagehome:hide', 'profile_setting:load {"a":"1"}', 'profile_setting:show', 'profile_setting:ready']);
+    expect(log).toEqual([
+      'pagehome:hide',
+      'profile_setting:load {"a":"1"}',
+      'profile_setting:show',
+      'profile_setting:ready',
+    ]);
     expect(shell.findAll('.test-page')).toHaveLength(2);
 
     log.length = 0;
@@ -116,11 +132,18 @@ describe('page stack', () => {
     await navigateBack(2);
     await settle();
     expect(routes()).toEqual(['pagehome', 'profile_setting']);
-    expect(log).toEqual(['userInfo:back navigateBack', 'userInfo:unload', 'SetFontSize:unload', 'profile_setting:show']);
+    expect(log).toEqual([
+      'userInfo:back navigateBack',
+      'userInfo:unload',
+      'SetFontSize:unload',
+      'profile_setting:show',
+    ]);
 
     await navigateBack(10);
     expect(routes()).toEqual(['pagehome']);
-    await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') });
+    await expect(navigateBack()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateBack:fail'),
+    });
   });
 
   it('replaces the top page on redirect and clears everything on relaunch', async () => {
@@ -131,13 +154,24 @@ describe('page stack', () => {
     await redirectTo(`${FONT}?x=%E4%B8%AD`);
     await settle();
     expect(routes()).toEqual(['pagehome', 'SetFontSize']);
-    expect(log).toEqual(['profile_setting:unload', 'SetFontSize:load {"x":"%E4%B8%AD"}', 'SetFontSize:show', 'SetFontSize:ready']);
+    expect(log).toEqual([
+      'profile_setting:unload',
+      'SetFontSize:load {"x":"%E4%B8%AD"}',
+      'SetFontSize:show',
+      'SetFontSize:ready',
+    ]);
 
     log.length = 0;
     await reLaunch(USER);
     await settle();
     expect(routes()).toEqual(['userInfo']);
-    expect(log).toEqual(['SetFontSize:unload', 'pagehome:unload', 'userInfo:load', 'userInfo:show', 'userInfo:ready']);
+    expect(log).toEqual([
+      'SetFontSize:unload',
+      'pagehome:unload',
+      'userInfo:load',
+      'userInfo:show',
+      'userInfo:ready',
+    ]);
   });
 
   it('lets the back hook keep a page open, for the back key and for navigateBack', async () => {
@@ -159,8 +193,16 @@ describe('page stack', () => {
   });
 
   it.each([
-    ['opens another page', () => navigateTo(FONT), ['profile_setting:load', 'profile_setting:ready', 'SetFontSize:load']],
-    ['redirects', () => redirectTo(FONT), ['profile_setting:load', 'profile_setting:unload', 'SetFontSize:load']],
+    [
+      'opens another page',
+      () => navigateTo(FONT),
+      ['profile_setting:load', 'profile_setting:ready', 'SetFontSize:load'],
+    ],
+    [
+      'redirects',
+      () => redirectTo(FONT),
+      ['profile_setting:load', 'profile_setting:unload', 'SetFontSize:load'],
+    ],
   ])('runs no show or ready out of turn when a page %s in its load hook', async (_case, leave, expected) => {
     special.set(
       'pages/home/profile_setting',
@@ -295,9 +337,15 @@ describe('page stack', () => {
 
   it('rejects an unknown route with an errMsg and leaves the stack alone', async () => {
     await reLaunch(HOME);
-    await expect(navigateTo('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^navigateTo:fail/) });
-    await expect(redirectTo('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^redirectTo:fail/) });
-    await expect(reLaunch('/pages/nowhere/page')).rejects.toEqual({ errMsg: expect.stringMatching(/^reLaunch:fail/) });
+    await expect(navigateTo('/pages/nowhere/page')).rejects.toEqual({
+      errMsg: expect.stringMatching(/^navigateTo:fail/),
+    });
+    await expect(redirectTo('/pages/nowhere/page')).rejects.toEqual({
+      errMsg: expect.stringMatching(/^redirectTo:fail/),
+    });
+    await expect(reLaunch('/pages/nowhere/page')).rejects.toEqual({
+      errMsg: expect.stringMatching(/^reLaunch:fail/),
+    });
     expect(routes()).toEqual(['pagehome']);
   });
 

@@ -29,7 +29,12 @@ export interface TitleBarState {
   backgroundColor: string;
   buttons: NonNullable<PageConfig['style']['buttons']>;
   onButtonTap?: (index: number) => void;
-  search: { placeholder: string; autoFocus?: boolean; onInput?: (t: string) => void; onConfirm?: (t: string) => void } | null;
+  search: {
+    placeholder: string;
+    autoFocus?: boolean;
+    onInput?: (t: string) => void;
+    onConfirm?: (t: string) => void;
+  } | null;
   refreshing: boolean;
 }
 
@@ -235,7 +240,8 @@ export function reLaunch(url: string): Promise<void> {
 /** Goes back `delta` pages (at least one page always stays). The top page's back hook may keep it open. */
 export function navigateBack(delta = 1): Promise<void> {
   const top = topPage();
-  if (!top || stack.length <= 1) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
+  if (!top || stack.length <= 1)
+    return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
   if (backKept(top, { from: 'navigateBack' })) return Promise.resolve();
   const count = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
   const removed = stack.splice(stack.length - count, count);

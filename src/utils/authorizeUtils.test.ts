@@ -29,7 +29,13 @@ describe('showAuthTipModal', () => {
   });
 
   it.each([
-    { name: 'cancelled explanation: false without asking the system', confirm: false, answer: 1 as const, result: false, asked: 0 },
+    {
+      name: 'cancelled explanation: false without asking the system',
+      confirm: false,
+      answer: 1 as const,
+      result: false,
+      asked: 0,
+    },
     { name: 'confirmed, then granted', confirm: true, answer: 1 as const, result: true, asked: 1 },
     { name: 'confirmed, then refused this time', confirm: true, answer: 0 as const, result: false, asked: 1 },
     { name: 'confirmed, then refused for good', confirm: true, answer: -1 as const, result: false, asked: 1 },
@@ -38,7 +44,10 @@ describe('showAuthTipModal', () => {
     fake.setPermission(CAMERA, answer);
     fake.answerModal(confirm);
     expect(await showAuthTipModal(CAMERA)).toBe(result);
-    expect(fake.modals[0]).toMatchObject({ title: '拍摄、存储权限说明', content: permissionTable[CAMERA].content });
+    expect(fake.modals[0]).toMatchObject({
+      title: '拍摄、存储权限说明',
+      content: permissionTable[CAMERA].content,
+    });
     expect(fake.permissionRequests).toHaveLength(asked);
   });
 
@@ -62,7 +71,11 @@ describe('showManualAuth', () => {
     fake.setPermission('camera', 'denied');
     fake.answerModal(true);
     expect(await showManualAuth(CAMERA)).toBeUndefined();
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '获取拍摄权限失败，请手动打开授权', confirmText: '去设置' });
+    expect(fake.modals[0]).toMatchObject({
+      title: '提示',
+      content: '获取拍摄权限失败，请手动打开授权',
+      confirmText: '去设置',
+    });
     expect(fake.settingsOpened).toBe(1);
 
     fake.answerModal(false);
@@ -89,7 +102,10 @@ describe('requestAndroidPermission', () => {
     fake.setPermission('android.permission.CALL_PHONE', 0);
     fake.answerModal(false);
     await requestAndroidPermission('android.permission.CALL_PHONE');
-    expect(fake.modals[0]).toMatchObject({ title: '系统权限设置', content: '拨打电话权限没有开启将不能使用拨打电话功能' });
+    expect(fake.modals[0]).toMatchObject({
+      title: '系统权限设置',
+      content: '拨打电话权限没有开启将不能使用拨打电话功能',
+    });
     expect(fake.toastLog[0]).toEqual({ text: '该权限不开启将不能使用拨打电话功能' });
 
     fake.answerModal(true);
@@ -104,7 +120,12 @@ describe('requestAndroidPermissionMulti', () => {
     { name: 'an empty list gives 0 without asking', list: [], answers: {}, result: 0 },
     { name: 'all granted gives 1', list: [CAMERA, READ], answers: {}, result: 1 },
     { name: 'one refused this time gives 0', list: [CAMERA, READ], answers: { [READ]: 0 }, result: 0 },
-    { name: 'one refused for good gives -1', list: [CAMERA, READ], answers: { [READ]: -1, [CAMERA]: 0 }, result: -1 },
+    {
+      name: 'one refused for good gives -1',
+      list: [CAMERA, READ],
+      answers: { [READ]: -1, [CAMERA]: 0 },
+      result: -1,
+    },
   ])('$name', async ({ list, answers, result }) => {
     for (const [name, answer] of Object.entries(answers)) fake.setPermission(name, answer as 0 | -1);
     expect(await requestAndroidPermissionMulti(list)).toBe(result);
@@ -148,7 +169,13 @@ describe('device utilities', () => {
     };
     fake.setPosition(position);
     const flat = await getLocation();
-    expect(flat).toMatchObject({ longitude: 104.0665, latitude: 30.5723, accuracy: 12, city: '成都市', cityCode: '028' });
+    expect(flat).toMatchObject({
+      longitude: 104.0665,
+      latitude: 30.5723,
+      accuracy: 12,
+      city: '成都市',
+      cityCode: '028',
+    });
     expect(fake.positionRequests[0]).toMatchObject({ geocode: true });
   });
 
@@ -171,7 +198,11 @@ describe('device utilities', () => {
     fake.notificationsOn = false;
     fake.answerModal(true);
     await permissionsNotify();
-    expect(fake.modals[0]).toMatchObject({ title: '通知权限开启提醒', cancelText: '取消', confirmText: '去设置' });
+    expect(fake.modals[0]).toMatchObject({
+      title: '通知权限开启提醒',
+      cancelText: '取消',
+      confirmText: '去设置',
+    });
     expect(fake.settingsOpened).toBe(1);
   });
 

@@ -114,7 +114,11 @@ export async function showAuthTipModal(permission: string): Promise<boolean> {
   if (await isHeld(permission)) return true;
   const row = rowOf(permission);
   if (!row) return false;
-  const { confirm } = await platform().dialogs.modal({ title: row.title, content: row.content, showCancel: true });
+  const { confirm } = await platform().dialogs.modal({
+    title: row.title,
+    content: row.content,
+    showCancel: true,
+  });
   if (!confirm) return false;
   // On iOS there is no Android request: the platform's request asks the iOS way for the same kind.
   return (await ask([permission])) === 1;

@@ -26,11 +26,17 @@ export function showToast(text: string): void {
 }
 
 /** The platform's answer, then its address fields, then the coordinates once more: later names win. */
-export type FlatLocation = Omit<Position, 'address'> & GeoAddress & { address?: unknown; [key: string]: unknown };
+export type FlatLocation = Omit<Position, 'address'> &
+  GeoAddress & { address?: unknown; [key: string]: unknown };
 
 export function flattenPosition(position: Position): FlatLocation {
   const address = position.address && typeof position.address === 'object' ? position.address : {};
-  return { ...position, ...address, longitude: position.longitude, latitude: position.latitude } as FlatLocation;
+  return {
+    ...position,
+    ...address,
+    longitude: position.longitude,
+    latitude: position.latitude,
+  } as FlatLocation;
 }
 
 /**

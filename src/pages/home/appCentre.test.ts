@@ -9,7 +9,12 @@ let fake: FakePlatform;
 let centre: AppCentre;
 let announced: unknown[];
 
-const app = (id: number | string, extra: AppRecord = {}): AppRecord => ({ id, applyName: `应用${id}`, applyType: 3, ...extra });
+const app = (id: number | string, extra: AppRecord = {}): AppRecord => ({
+  id,
+  applyName: `应用${id}`,
+  applyType: 3,
+  ...extra,
+});
 
 /** Two categories; application 2 is listed in both. */
 const categories = () => [
@@ -19,7 +24,14 @@ const categories = () => [
 ];
 
 function setUp(
-  options: { stored?: unknown; defaults?: unknown; defaultsCode?: number | string; allFails?: boolean; defaultsFail?: boolean; loginType?: string } = {},
+  options: {
+    stored?: unknown;
+    defaults?: unknown;
+    defaultsCode?: number | string;
+    allFails?: boolean;
+    defaultsFail?: boolean;
+    loginType?: string;
+  } = {},
 ) {
   fake = createFakePlatform({
     storage: {
@@ -33,7 +45,16 @@ function setUp(
       return { statusCode: 200, header: {}, data: { code: 200, success: true, msg: '', data: categories() } };
     }
     if (options.defaultsFail) return Promise.reject({ errMsg: 'request:fail' });
-    return { statusCode: 200, header: {}, data: { code: options.defaultsCode ?? '200', success: true, msg: '', data: options.defaults ?? [app(1)] } };
+    return {
+      statusCode: 200,
+      header: {},
+      data: {
+        code: options.defaultsCode ?? '200',
+        success: true,
+        msg: '',
+        data: options.defaults ?? [app(1)],
+      },
+    };
   });
   setPlatform(fake);
   bus.off('update_apps');
@@ -43,7 +64,13 @@ function setUp(
 }
 
 /** Marks per category as "id:mark" texts. */
-const marks = () => centre.state.appList.map((c) => (c.appsubList ?? []).slice(0, 3).map((a) => `${a.id}:${a.isInstalled}`).join(' '));
+const marks = () =>
+  centre.state.appList.map((c) =>
+    (c.appsubList ?? [])
+      .slice(0, 3)
+      .map((a) => `${a.id}:${a.isInstalled}`)
+      .join(' '),
+  );
 const common = () => centre.state.defaultAppList.map((a) => a.id);
 const tile = (category: number, index: number) => centre.state.appList[category]!.appsubList![index]!;
 
@@ -62,7 +89,10 @@ describe('application centre', () => {
     setUp({ defaults: [app(1), app(4)], defaultsCode: '200' });
     await centre.open();
     expect(common()).toEqual([1, 4]);
-    expect(fake.storage.get('app_installed_key')).toEqual([app(1, { isInstalled: '1' }), app(4, { isInstalled: '1' })]);
+    expect(fake.storage.get('app_installed_key')).toEqual([
+      app(1, { isInstalled: '1' }),
+      app(4, { isInstalled: '1' }),
+    ]);
     expect(announced).toEqual(['onRefresh']);
     expect(marks()).toEqual(['1:1 2: 3:', '2: 4:1 10:', '']);
   });
@@ -77,7 +107,9 @@ describe('application centre', () => {
   it('the manager asks with showType 2', async () => {
     setUp({ loginType: 'manager' });
     await centre.open();
-    const bodies = fake.requests.map((r) => new URLSearchParams((r.options as HttpRequestOptions).body).get('showType'));
+    const bodies = fake.requests.map((r) =>
+      new URLSearchParams((r.options as HttpRequestOptions).body).get('showType'),
+    );
     expect(bodies).toEqual(['2', '2']);
   });
 
@@ -168,7 +200,9 @@ describe('application centre', () => {
     await centre.open();
     centre.iconFailed(centre.state.defaultAppList[0]!);
     centre.save();
-    expect((fake.storage.get('app_installed_key') as AppRecord[])[0]!.applyLogoUrl).toBe('../../static/img_loaddef.png');
+    expect((fake.storage.get('app_installed_key') as AppRecord[])[0]!.applyLogoUrl).toBe(
+      '../../static/img_loaddef.png',
+    );
   });
 
   it('a failed application list still shows the common list', async () => {

@@ -8,7 +8,13 @@ import { platform } from '@/platform';
 import { GLOBAL } from '@/common/GLOBAL';
 import { toast } from '@/common/global_func';
 import { looselyEquals } from '@/common/launch';
-import { APP_INSTALLED_KEY, toAppList, toCategoryList, type AppRecord, type CategoryRecord } from '@/common/appTypes';
+import {
+  APP_INSTALLED_KEY,
+  toAppList,
+  toCategoryList,
+  type AppRecord,
+  type CategoryRecord,
+} from '@/common/appTypes';
 import { CENTRE_DEFAULT_ICON } from '@/common/appIcons';
 import {
   announceCommonApps,

@@ -36,7 +36,10 @@ function setUp(answers: Answers, storage: Record<string, unknown> = {}) {
 async function mountPage(route: string, component: Component, query = '') {
   await navigateTo(`/${route}${query}`);
   const entry = topPage()!;
-  wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  wrapper = mount(component, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
+  });
   pageMounted(entry);
   await flushPromises();
   await flushPromises();
@@ -73,7 +76,10 @@ describe('home tab draws whatever the server sends', () => {
 
   it('records missing fields draw with the default icon; the common group comes first', async () => {
     setUp({
-      queryApplyAllExcludeSome: ok([{ appsubList: [{}, null, { applyName: '无图标' }] }, { dictValue: '空的' }]),
+      queryApplyAllExcludeSome: ok([
+        { appsubList: [{}, null, { applyName: '无图标' }] },
+        { dictValue: '空的' },
+      ]),
       queryApplyByIsDefault: ok([{ id: 1, applyName: '默认一', applyLogoUrl: 'https://cdn.test/1.png' }]),
       list: { code: 500, msg: '通知暂不可用' },
     });
@@ -93,7 +99,9 @@ describe('home tab draws whatever the server sends', () => {
     const input = w.find('.home__search input');
     await input.trigger('focus');
     await input.trigger('click');
-    const routes = getCurrentPages().map((p) => `${p.route}?${new URLSearchParams(p.query as Record<string, string>)}`);
+    const routes = getCurrentPages().map(
+      (p) => `${p.route}?${new URLSearchParams(p.query as Record<string, string>)}`,
+    );
     expect(routes).toEqual(['pages/home/home?', 'pages/home/applistSearch?seachValue=']);
   });
 });
@@ -102,7 +110,10 @@ describe('application centre screen', () => {
   it('a failing icon is replaced by the placeholder; bad lists draw', async () => {
     setUp(
       {
-        queryApplyAllExcludeSome: ok([{ dictValue: '甲', appsubList: [{ id: 1, applyName: '一', applyLogoUrl: '/x.png' }] }, { dictValue: '乙', appsubList: 'bad' }]),
+        queryApplyAllExcludeSome: ok([
+          { dictValue: '甲', appsubList: [{ id: 1, applyName: '一', applyLogoUrl: '/x.png' }] },
+          { dictValue: '乙', appsubList: 'bad' },
+        ]),
       },
       { app_installed_key: [{ id: 1, applyName: '一', applyLogoUrl: '/x.png', isInstalled: '1' }] },
     );
@@ -116,13 +127,26 @@ describe('application centre screen', () => {
 
   it('edit mode shows the marks, and a category mark adds the application', async () => {
     setUp(
-      { queryApplyAllExcludeSome: ok([{ dictValue: '甲', appsubList: [{ id: 1, applyName: '一' }, { id: 2, applyName: '二' }] }]) },
+      {
+        queryApplyAllExcludeSome: ok([
+          {
+            dictValue: '甲',
+            appsubList: [
+              { id: 1, applyName: '一' },
+              { id: 2, applyName: '二' },
+            ],
+          },
+        ]),
+      },
       { app_installed_key: [{ id: 1, applyName: '一', isInstalled: '1' }] },
     );
     const w = await mountPage('pages/home/applist', Applist);
     expect(w.findAll('[data-mark]')).toHaveLength(0);
     await w.find('[data-edit]').trigger('click');
-    expect(w.findAll('.cats__main [data-mark]').map((m) => m.attributes('data-mark'))).toEqual(['delete', 'add']);
+    expect(w.findAll('.cats__main [data-mark]').map((m) => m.attributes('data-mark'))).toEqual([
+      'delete',
+      'add',
+    ]);
     await w.findAll('.cats__main .tile')[1]!.trigger('click');
     expect(w.findAll('[data-common-grid] .tile__name').map((n) => n.text())).toEqual(['一', '二']);
     await w.find('[data-save]').trigger('click');
@@ -158,7 +182,11 @@ describe('search screen', () => {
 
   it('results show with their icons; a failing icon becomes the app logo', async () => {
     setUp(answers([{ id: 1, applyName: '企业开办', applyLogoUrl: '/logo/1.png' }, null, 'x']));
-    const w = await mountPage('pages/home/applistSearch', ApplistSearch, `?seachValue=${encodeURIComponent('企业')}`);
+    const w = await mountPage(
+      'pages/home/applistSearch',
+      ApplistSearch,
+      `?seachValue=${encodeURIComponent('企业')}`,
+    );
     expect((w.find('input').element as HTMLInputElement).value).toBe('企业');
     // Opened with a term, the field is not focused: focusing would hide the results again.
     expect(document.activeElement).not.toBe(w.find('input').element);

@@ -55,7 +55,15 @@ describe('version comparison', () => {
 
 describe('start-up check', () => {
   it('opens the upgrade page with the composed description when a newer version exists', async () => {
-    answer = { code: 200, data: { versionNo: '2.1.10', versionUrl: 'http://x.test/a.apk?x=1&y=2', versionDesc: '修复', shouldUpdate: 1 } };
+    answer = {
+      code: 200,
+      data: {
+        versionNo: '2.1.10',
+        versionUrl: 'http://x.test/a.apk?x=1&y=2',
+        versionDesc: '修复',
+        shouldUpdate: 1,
+      },
+    };
     expect(await checkAppUpdate()).not.toBeNull();
     const top = getCurrentPages().at(-1)!;
     expect(top.route).toBe('pages/home/upgrade');
@@ -90,9 +98,15 @@ describe('start-up check', () => {
   });
 
   it('an optional update passes 0; "shouldUpdate" "1" as text is not forced here', async () => {
-    answer = { code: 200, data: { versionNo: '2.2.0', versionUrl: 'u', versionDesc: 'd', shouldUpdate: '1' } };
+    answer = {
+      code: 200,
+      data: { versionNo: '2.2.0', versionUrl: 'u', versionDesc: 'd', shouldUpdate: '1' },
+    };
     await checkAppUpdate();
-    expect(topQuery()).toMatchObject({ isForceUpdate: '0', versionDesc: '当前版本2.1.9,最新版本2.2.0<br/><br/>d' });
+    expect(topQuery()).toMatchObject({
+      isForceUpdate: '0',
+      versionDesc: '当前版本2.1.9,最新版本2.2.0<br/><br/>d',
+    });
   });
 
   it('a failed request is silent', async () => {
@@ -106,10 +120,16 @@ describe('start-up check', () => {
 
 describe('settings and about checks', () => {
   it('settings: loose code, records the version, passes shouldUpdate as it stands', async () => {
-    answer = { code: '200', data: { versionNo: '2.2.0', versionUrl: 'u', versionDesc: 'd', shouldUpdate: '1' } };
+    answer = {
+      code: '200',
+      data: { versionNo: '2.2.0', versionUrl: 'u', versionDesc: 'd', shouldUpdate: '1' },
+    };
     await checkUpdateFromSettings();
     expect(appData.version).toBe('2.2.0');
-    expect(topQuery()).toMatchObject({ isForceUpdate: '1', versionDesc: composeUpdateContent('2.1.9', '2.2.0', true, 'd') });
+    expect(topQuery()).toMatchObject({
+      isForceUpdate: '1',
+      versionDesc: composeUpdateContent('2.1.9', '2.2.0', true, 'd'),
+    });
   });
 
   it('settings: says so when no update is due, still recording the version', async () => {
@@ -140,7 +160,10 @@ describe('download and install', () => {
       return { statusCode: 200, tempFilePath: 'blob:pkg', fileName: 'velmora-2.2.0.apk' };
     });
     const seen: number[] = [];
-    expect(await downloadApp('http://x.test/a.apk', (p) => seen.push(p))).toEqual({ filePath: 'blob:pkg', fileName: 'velmora-2.2.0.apk' });
+    expect(await downloadApp('http://x.test/a.apk', (p) => seen.push(p))).toEqual({
+      filePath: 'blob:pkg',
+      fileName: 'velmora-2.2.0.apk',
+    });
     expect(seen).toEqual([33, 100]);
   });
 

@@ -32,12 +32,22 @@ export function updateSuffix(): '.apk' | '.ipa' {
   return platform().device.systemInfo().platform === 'ios' ? '.ipa' : '.apk';
 }
 
-export function composeUpdateContent(installed: string, newest: string, forced: boolean, desc: unknown): string {
+export function composeUpdateContent(
+  installed: string,
+  newest: string,
+  forced: boolean,
+  desc: unknown,
+): string {
   return `当前版本${installed},最新版本${newest}<br/><br/>${forced ? '此版本必须升级<br/><br/>' : ''}${desc ?? ''}`;
 }
 
 /** The upgrade page's address; every value percent-encoded, the page decodes them. */
-export function upgradeAddress(q: { versionName: string; versionDesc: string; downloadUrl: string; isForceUpdate: unknown }): string {
+export function upgradeAddress(q: {
+  versionName: string;
+  versionDesc: string;
+  downloadUrl: string;
+  isForceUpdate: unknown;
+}): string {
   const enc = (v: unknown) => encodeURIComponent(String(v ?? ''));
   return (
     `${UPGRADE_PAGE}?versionName=${enc(q.versionName)}&versionDesc=${enc(q.versionDesc)}` +
@@ -63,7 +73,8 @@ async function askServer(): Promise<VersionAnswer | null> {
 function versionData(answer: VersionAnswer) {
   const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
   return {
-    newest: typeof data.versionNo === 'string' || typeof data.versionNo === 'number' ? String(data.versionNo) : '',
+    newest:
+      typeof data.versionNo === 'string' || typeof data.versionNo === 'number' ? String(data.versionNo) : '',
     url: typeof data.versionUrl === 'string' ? data.versionUrl : '',
     desc: data.versionDesc ?? '',
     shouldUpdate: data.shouldUpdate,
@@ -125,7 +136,10 @@ export interface DownloadedPackage {
 }
 
 /** Downloads the package (a GET); progress is 0..100 with the fraction dropped, only when the size is known. */
-export async function downloadApp(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage> {
+export async function downloadApp(
+  url: string,
+  onProgress: (percent: number) => void,
+): Promise<DownloadedPackage> {
   const failed = () => platform().dialogs.toast('下载失败', { icon: 'none', duration: 1500 });
   let result: DownloadResult;
   try {
@@ -152,7 +166,10 @@ export async function downloadApp(url: string, onProgress: (percent: number) => 
  * Hands the package to the installer; `done` runs when the system reports the package added. Resolves
  * with what the platform did: installed, or (in a browser) handed over to the user as a download.
  */
-export async function installApp(pkg: DownloadedPackage, done: () => void): Promise<'installed' | 'handed-over' | 'failed'> {
+export async function installApp(
+  pkg: DownloadedPackage,
+  done: () => void,
+): Promise<'installed' | 'handed-over' | 'failed'> {
   const { apps, dialogs } = platform();
   const stop = apps.onPackageAdded(() => {
     stop();

@@ -13,10 +13,20 @@ interface Server {
 }
 
 const categories = [
-  { dictValue: '市场准入', dictKey: '1', appsubList: [{ id: 1, applyName: 'A' }, { id: 2, applyName: 'B' }] },
+  {
+    dictValue: '市场准入',
+    dictKey: '1',
+    appsubList: [
+      { id: 1, applyName: 'A' },
+      { id: 2, applyName: 'B' },
+    ],
+  },
   { dictValue: '证照服务', dictKey: '2', appsubList: [{ id: 3, applyName: 'C' }] },
 ];
-const defaults = [{ id: 1, applyName: 'A' }, { id: 3, applyName: 'C' }];
+const defaults = [
+  { id: 1, applyName: 'A' },
+  { id: 3, applyName: 'C' },
+];
 
 let fake: FakePlatform;
 let home: HomeApps | undefined;
@@ -25,7 +35,11 @@ function setUp(server: Server, storage: Record<string, unknown> = {}) {
   fake = createFakePlatform({ storage });
   fake.onRequest((options: HttpRequestOptions) => {
     const params = new URLSearchParams(options.body ?? options.url.split('?')[1] ?? '');
-    const handler = options.url.includes('queryApplyAllExcludeSome') ? server.all : options.url.includes('queryApplyByIsDefault') ? server.defaults : undefined;
+    const handler = options.url.includes('queryApplyAllExcludeSome')
+      ? server.all
+      : options.url.includes('queryApplyByIsDefault')
+        ? server.defaults
+        : undefined;
     const body = handler ? handler(params) : { code: 404, success: false, msg: 'x', data: null };
     if (body instanceof Promise) return body;
     return { statusCode: 200, header: {}, data: body };
@@ -39,7 +53,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = (data: unknown) => ({ code: 200, success: true, msg: '', data });
 const names = () => home!.state.appAllDataList.map((c) => c.dictValue);
 const sent = (path: string) =>
-  fake.requests.filter((r) => String((r.options as HttpRequestOptions).url).includes(path)).map((r) => new URLSearchParams((r.options as HttpRequestOptions).body));
+  fake.requests
+    .filter((r) => String((r.options as HttpRequestOptions).url).includes(path))
+    .map((r) => new URLSearchParams((r.options as HttpRequestOptions).body));
 
 afterEach(() => home?.dispose());
 
@@ -65,7 +81,10 @@ describe('home tab applications', () => {
   });
 
   it('a stored list goes in front without asking for defaults; update_apps replaces the group', async () => {
-    setUp({ all: () => ok(categories), defaults: () => ok(defaults) }, { app_installed_key: [{ id: 2, applyName: 'B', isInstalled: '1' }] });
+    setUp(
+      { all: () => ok(categories), defaults: () => ok(defaults) },
+      { app_installed_key: [{ id: 2, applyName: 'B', isInstalled: '1' }] },
+    );
     home = createHomeApps();
     await home.start();
     await settle();
@@ -79,7 +98,10 @@ describe('home tab applications', () => {
   });
 
   it('the manager asks with showType 2; a sign-in change reloads both lists for the new type', async () => {
-    setUp({ all: () => ok(categories), defaults: (p) => ok(p.get('showType') === '2' ? [{ id: 9, applyName: 'M' }] : defaults) });
+    setUp({
+      all: () => ok(categories),
+      defaults: (p) => ok(p.get('showType') === '2' ? [{ id: 9, applyName: 'M' }] : defaults),
+    });
     home = createHomeApps();
     await home.start();
     await settle();
@@ -119,10 +141,24 @@ describe('home tab applications', () => {
 
   it.each([
     ['data not a list', ok({ nope: 1 }), ok('not a list')],
-    ['categories not records, lists not lists', ok([null, 5, 'x', { dictValue: 'Z', appsubList: 'oops' }, { dictValue: 'Y', appsubList: [null, { id: 4 }] }]), ok('not a list')],
+    [
+      'categories not records, lists not lists',
+      ok([
+        null,
+        5,
+        'x',
+        { dictValue: 'Z', appsubList: 'oops' },
+        { dictValue: 'Y', appsubList: [null, { id: 4 }] },
+      ]),
+      ok('not a list'),
+    ],
     ['success false', { code: 500, success: false, msg: 'bad', data: categories }, ok('not a list')],
     // The home tab wants the number 200 for its defaults; the text "200" stores nothing.
-    ['defaults with code "200" as text', ok(categories), { code: '200', success: true, msg: '', data: defaults }],
+    [
+      'defaults with code "200" as text',
+      ok(categories),
+      { code: '200', success: true, msg: '', data: defaults },
+    ],
     ['defaults as an empty list', ok(categories), ok([])],
   ])('bad answers do not crash: %s', async (_name, answer, defaultsAnswer) => {
     setUp({ all: () => answer, defaults: () => defaultsAnswer }, { app_installed_key: 'not a list' });

@@ -7,7 +7,13 @@ import { api } from '@/api';
 import { bus } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { platform } from '@/platform';
-import { APP_INSTALLED_KEY, COMMON_GROUP_NAME, toAppList, toCategoryList, type CategoryRecord } from '@/common/appTypes';
+import {
+  APP_INSTALLED_KEY,
+  COMMON_GROUP_NAME,
+  toAppList,
+  toCategoryList,
+  type CategoryRecord,
+} from '@/common/appTypes';
 import {
   announceCommonApps,
   markedAsCommon,
@@ -58,7 +64,8 @@ export function createHomeApps() {
     const common = readCommonApps();
     if (common.length > 0) {
       const list = state.appAllDataList;
-      if (list.length > 0 && list[0]?.dictValue !== COMMON_GROUP_NAME) setCategories(withCommonGroup(list, common));
+      if (list.length > 0 && list[0]?.dictValue !== COMMON_GROUP_NAME)
+        setCategories(withCommonGroup(list, common));
     } else {
       void loadDefaultApps();
     }
@@ -82,7 +89,11 @@ export function createHomeApps() {
 
   async function loadDefaultApps(): Promise<void> {
     try {
-      const res = await api.queryApplyByIsDefault({ isDefault: '1', system: GLOBAL.SYSTEM, showType: showType() });
+      const res = await api.queryApplyByIsDefault({
+        isDefault: '1',
+        system: GLOBAL.SYSTEM,
+        showType: showType(),
+      });
       const data = res.data?.data;
       if (res.data?.code === 200 && Array.isArray(data) && data.length > 0) {
         platform().storage.set(APP_INSTALLED_KEY, markedAsCommon(toAppList(data)));

@@ -15,7 +15,11 @@ function setUp(userInfo?: unknown) {
 }
 const top = () => {
   const page = getCurrentPages().at(-1);
-  return page ? `${page.route}?${Object.entries(page.query).map(([k, v]) => `${k}=${v}`).join('&')}` : '';
+  return page
+    ? `${page.route}?${Object.entries(page.query)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&')}`
+    : '';
 };
 const user = { data: { base: { deptCode: '91510100MA61WLMR0K' } } };
 
@@ -23,13 +27,38 @@ describe('header scan dispatch', () => {
   beforeEach(() => setUp(user));
 
   it.each([
-    ['own enterprise page opens the portal root', `${portal}/pages/x?uniscid=91510100MA61WLMR0K`, user, `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/`)}`],
-    ['another enterprise opens that very address', `${portal}/pages/x?uniscid=OTHER&a=1`, user, `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/pages/x?uniscid=OTHER&a=1`)}`],
-    ['no user: a portal page opens as it is', `${portal}/pages/x?uniscid=91510100MA61WLMR0K`, undefined, `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/pages/x?uniscid=91510100MA61WLMR0K`)}`],
-    ['another site opens in the plain page', 'https://elsewhere.test/a?b=1', user, `pages/webview/webview?title=扫码结果&url=${encodeURIComponent('https://elsewhere.test/a?b=1')}`],
+    [
+      'own enterprise page opens the portal root',
+      `${portal}/pages/x?uniscid=91510100MA61WLMR0K`,
+      user,
+      `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/`)}`,
+    ],
+    [
+      'another enterprise opens that very address',
+      `${portal}/pages/x?uniscid=OTHER&a=1`,
+      user,
+      `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/pages/x?uniscid=OTHER&a=1`)}`,
+    ],
+    [
+      'no user: a portal page opens as it is',
+      `${portal}/pages/x?uniscid=91510100MA61WLMR0K`,
+      undefined,
+      `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/pages/x?uniscid=91510100MA61WLMR0K`)}`,
+    ],
+    [
+      'another site opens in the plain page',
+      'https://elsewhere.test/a?b=1',
+      user,
+      `pages/webview/webview?title=扫码结果&url=${encodeURIComponent('https://elsewhere.test/a?b=1')}`,
+    ],
     ['plain text goes to the text page', '营业执照 123', user, 'pages/webview/textwebview?title=扫码结果'],
     ['an empty text goes to the text page', '', user, 'pages/webview/textwebview?title=扫码结果'],
-    ['a broken user record counts as none', `${portal}/?uniscid=x`, 'garbage', `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/?uniscid=x`)}`],
+    [
+      'a broken user record counts as none',
+      `${portal}/?uniscid=x`,
+      'garbage',
+      `pages/webview/krwebview1?url=${encodeURIComponent(`${portal}/?uniscid=x`)}`,
+    ],
   ])('%s', async (_name, text, userInfo, expected) => {
     setUp(userInfo);
     await dispatchScanResult(text, portal);

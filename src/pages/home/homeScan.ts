@@ -30,14 +30,18 @@ function uniscidOf(text: string): string | null {
  * Opens the page a scanned text asks for. Addresses are percent-encoded once, as the web pages expect
  * of every caller (a scanned address may carry its own "&" and "%").
  */
-export function dispatchScanResult(text: string, portalBaseUrl: string = settings.portalBaseUrl): Promise<void> {
+export function dispatchScanResult(
+  text: string,
+  portalBaseUrl: string = settings.portalBaseUrl,
+): Promise<void> {
   const portal = `${portalBaseUrl}/`;
   const deptCode = userDeptCode();
   if (deptCode !== '' && text.startsWith(portal) && uniscidOf(text) === deptCode) {
     return navigateTo(`/pages/webview/krwebview1?url=${encodeURIComponent(portal)}`);
   }
   if (text.startsWith('http')) {
-    if (text.startsWith(portal)) return navigateTo(`/pages/webview/krwebview1?url=${encodeURIComponent(text)}`);
+    if (text.startsWith(portal))
+      return navigateTo(`/pages/webview/krwebview1?url=${encodeURIComponent(text)}`);
     return navigateTo(`/pages/webview/webview?title=扫码结果&url=${encodeURIComponent(text)}`);
   }
   platform().storage.set('myText', text);

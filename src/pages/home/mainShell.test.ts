@@ -17,7 +17,9 @@ beforeEach(() => setUp());
 function top(): string {
   const page = getCurrentPages().at(-1);
   if (!page) return '';
-  const q = Object.entries(page.query).map(([k, v]) => `${k}=${decodeURIComponent(v)}`).join('&');
+  const q = Object.entries(page.query)
+    .map(([k, v]) => `${k}=${decodeURIComponent(v)}`)
+    .join('&');
   return q ? `${page.route}?${q}` : page.route;
 }
 
@@ -25,12 +27,24 @@ describe('scan result dispatch', () => {
   const portal = `${settings.portalBaseUrl}/pages/x?id=1`;
   it.each([
     { text: portal, kind: 'portal', page: `pages/webview/krwebview1?url=${portal}` },
-    { text: 'https://other.test/a?b=1', kind: 'web', page: 'pages/webview/webview?title=扫码结果&url=https://other.test/a?b=1' },
-    { text: 'http://other.test/', kind: 'web', page: 'pages/webview/webview?title=扫码结果&url=http://other.test/' },
+    {
+      text: 'https://other.test/a?b=1',
+      kind: 'web',
+      page: 'pages/webview/webview?title=扫码结果&url=https://other.test/a?b=1',
+    },
+    {
+      text: 'http://other.test/',
+      kind: 'web',
+      page: 'pages/webview/webview?title=扫码结果&url=http://other.test/',
+    },
     { text: 'HTTPS://OTHER.TEST/', kind: 'text', page: 'pages/webview/textwebview?title=扫码结果' },
     { text: 'hello 你好', kind: 'text', page: 'pages/webview/textwebview?title=扫码结果' },
     // The portal's own base without the "/" after it is not one of its pages.
-    { text: `${settings.portalBaseUrl}x/`, kind: 'web', page: `pages/webview/webview?title=扫码结果&url=${settings.portalBaseUrl}x/` },
+    {
+      text: `${settings.portalBaseUrl}x/`,
+      kind: 'web',
+      page: `pages/webview/webview?title=扫码结果&url=${settings.portalBaseUrl}x/`,
+    },
   ])('$text → $kind', ({ text, kind, page }) => {
     expect(handleScanResult(text)).toBe(kind);
     expect(top()).toBe(page);

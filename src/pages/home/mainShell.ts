@@ -38,7 +38,9 @@ export function handleScanResult(text: unknown): ScanDispatch {
 /** The middle button: an enterprise shows its own code; anyone else scans with the camera. */
 export async function handleScan(loginType: string): Promise<ScanDispatch | 'code-page' | 'refused'> {
   if (loginType === 'manager') {
-    void navigateTo(`${HOST_PAGE}?url=${encodeURIComponent(`${settings.portalBaseUrl}/pages/error/redirectMainCode`)}`);
+    void navigateTo(
+      `${HOST_PAGE}?url=${encodeURIComponent(`${settings.portalBaseUrl}/pages/error/redirectMainCode`)}`,
+    );
     return 'code-page';
   }
   if (!(await showAuthTipModal(CAMERA))) {

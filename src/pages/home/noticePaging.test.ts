@@ -169,7 +169,9 @@ describe('notice record', () => {
     await openNotice({ ...notice(2), title: '关于 2 号通知 & 50%减免#附件' });
     expect(fake.storage.get('myText')).toBe('<p>正文2</p>');
     // Encoded once, so the text page (which decodes once) gets the whole title.
-    expect(topAddress()).toBe(`pages/webview/textwebview?title=${encodeURIComponent('关于 2 号通知 & 50%减免#附件')}`);
+    expect(topAddress()).toBe(
+      `pages/webview/textwebview?title=${encodeURIComponent('关于 2 号通知 & 50%减免#附件')}`,
+    );
   });
 });
 

@@ -16,7 +16,12 @@ let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
 let events: unknown[];
 
-const userRecord = { status: '0x0000', type: 'user', jwtToken: 'jwt-u', data: { real: { realName: '张三' }, base: {} } };
+const userRecord = {
+  status: '0x0000',
+  type: 'user',
+  jwtToken: 'jwt-u',
+  data: { real: { realName: '张三' }, base: {} },
+};
 const managerRecord = {
   status: '0x0000',
   type: 'manager',
@@ -28,10 +33,10 @@ function server(todo: unknown[] | null = [], storage: Record<string, unknown> = 
   fake = fakeServer(
     {
       '/blade-todo': () => (todo ? ok(todo) : { code: 401, success: false }),
-      'queryTodoList': () => (todo ? ok(todo) : { code: 401, success: false }),
+      queryTodoList: () => (todo ? ok(todo) : { code: 401, success: false }),
       '/open/api/getTokenByTLRUserInfo': () => ok({ access_token: 'acc', refresh_token: 'ref' }),
       '/checkUpdate': () => ok({ versionNo: '2.1.9' }),
-      'version': () => ok({ versionNo: '2.1.9' }),
+      version: () => ok({ versionNo: '2.1.9' }),
     },
     { storage },
   );
@@ -55,7 +60,13 @@ describe('profile tab', () => {
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
     expect(text('[data-test="profile-name"]')).toBe('您好，请登录');
     expect(wrapper.find('[data-test="company-box"]').exists()).toBe(false);
-    expect(wrapper.findAll('[data-entry]').map((e) => e.attributes('data-entry'))).toEqual(['todo', 'licence', 'share', 'setting', 'logout']);
+    expect(wrapper.findAll('[data-entry]').map((e) => e.attributes('data-entry'))).toEqual([
+      'todo',
+      'licence',
+      'share',
+      'setting',
+      'logout',
+    ]);
     await wrapper.find('[data-entry="licence"]').trigger('click');
     expect(fake.toasts).toEqual(['个人用户暂无证照功能']);
   });
@@ -68,7 +79,9 @@ describe('profile tab', () => {
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
     await flushPromises();
     expect(text('[data-test="profile-name"]')).toBe(name);
-    expect(wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null).toBe(box);
+    expect(
+      wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null,
+    ).toBe(box);
     expect(text('[data-entry="info"]')).toContain(info);
     expect(fake.storage.get('vq-accessToken')).toBe('acc');
     expect(events).toEqual([true]);
@@ -77,7 +90,11 @@ describe('profile tab', () => {
   it.each([
     {
       name: 'a certificate sign-in as a person',
-      stored: { loginType: 'user', jwtToken: 'tid', 'vq-userInfo': { token_id: 'tid', account_type: 2, real_name: '张三' } },
+      stored: {
+        loginType: 'user',
+        jwtToken: 'tid',
+        'vq-userInfo': { token_id: 'tid', account_type: 2, real_name: '张三' },
+      },
       shown: '张三',
       box: null,
     },
@@ -86,19 +103,32 @@ describe('profile tab', () => {
       stored: {
         loginType: 'manager',
         jwtToken: 'tid',
-        'vq-userInfo': { token_id: 'tid', account_type: 1, real_name: '某某', deptPerson: '王建国', deptName: '维尔莫拉科技有限公司' },
+        'vq-userInfo': {
+          token_id: 'tid',
+          account_type: 1,
+          real_name: '某某',
+          deptPerson: '王建国',
+          deptName: '维尔莫拉科技有限公司',
+        },
       },
       shown: '王建国',
       box: '维尔莫拉科技有限公司',
     },
-    { name: 'a record without names', stored: { loginType: 'user', jwtToken: 'tid', 'vq-userInfo': { token_id: 'tid' } }, shown: '已登录', box: null },
+    {
+      name: 'a record without names',
+      stored: { loginType: 'user', jwtToken: 'tid', 'vq-userInfo': { token_id: 'tid' } },
+      shown: '已登录',
+      box: null,
+    },
   ])('$name, with no plugin record, is not greeted as signed out', async ({ stored, shown, box }) => {
     server([], stored);
     fake.setIdentityAnswer('getLoginData', '');
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
     await flushPromises();
     expect(text('[data-test="profile-name"]')).toBe(shown);
-    expect(wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null).toBe(box);
+    expect(
+      wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null,
+    ).toBe(box);
     expect(wrapper.find('[data-entry="info"]').exists()).toBe(true);
   });
 
@@ -215,7 +245,9 @@ describe('upgrade page', () => {
     fake.onDownload(({ onProgress }) => {
       attempt++;
       onProgress?.({ progress: 40, totalBytesWritten: 40, totalBytesExpectedToWrite: 100 });
-      return attempt === 1 ? { statusCode: 500, tempFilePath: '', fileName: '' } : { statusCode: 200, tempFilePath: 'blob:p', fileName: 'p.apk' };
+      return attempt === 1
+        ? { statusCode: 500, tempFilePath: '', fileName: '' }
+        : { statusCode: 200, tempFilePath: 'blob:p', fileName: 'p.apk' };
     });
     ({ wrapper } = await mountPage(Upgrade, address('1')));
     await wrapper.find('.upgrade__btn--primary').trigger('click');

@@ -14,7 +14,11 @@ describe('search history', () => {
     ['repeats move to the front', ['a', 'b', 'a'], ['a', 'b']],
     ['newest first', ['x', 'y', 'z'], ['z', 'y', 'x']],
     ['seven terms keep the last six', ['1', '2', '3', '4', '5', '6', '7'], ['7', '6', '5', '4', '3', '2']],
-    ['a repeat does not push an older term out', ['1', '2', '3', '4', '5', '6', '3'], ['3', '6', '5', '4', '2', '1']],
+    [
+      'a repeat does not push an older term out',
+      ['1', '2', '3', '4', '5', '6', '3'],
+      ['3', '6', '5', '4', '2', '1'],
+    ],
   ])('%s', (_name, terms, expected) => {
     for (const term of terms) addToHistory(term);
     expect(readHistory()).toEqual(expected);

@@ -30,7 +30,10 @@ export function createFakeClock(start: number | Date = DEFAULT_FAKE_TIME): FakeC
   function nextDue(until: number): Timer | undefined {
     let found: Timer | undefined;
     for (const timer of timers) {
-      if (timer.due <= until && (!found || timer.due < found.due || (timer.due === found.due && timer.id < found.id))) {
+      if (
+        timer.due <= until &&
+        (!found || timer.due < found.due || (timer.due === found.due && timer.id < found.id))
+      ) {
         found = timer;
       }
     }

@@ -44,7 +44,9 @@ describe('fake facilities', () => {
     const fake = createFakePlatform();
     fake.answerActionSheet(1);
     await expect(fake.dialogs.actionSheet({ itemList: ['a', 'b'] })).resolves.toEqual({ tapIndex: 1 });
-    await expect(fake.dialogs.actionSheet({ itemList: ['a', 'b'] })).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' });
+    await expect(fake.dialogs.actionSheet({ itemList: ['a', 'b'] })).rejects.toEqual({
+      errMsg: 'showActionSheet:fail cancel',
+    });
   });
 
   it('serves storage seeded at start, as JSON copies', () => {
@@ -69,7 +71,12 @@ describe('fake facilities', () => {
     const fake = createFakePlatform();
     fake.setPermission('android.permission.CAMERA', -1);
     fake.setPermission('camera', 'denied');
-    expect(await fake.permissions.request(['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'])).toBe(-1);
+    expect(
+      await fake.permissions.request([
+        'android.permission.CAMERA',
+        'android.permission.READ_EXTERNAL_STORAGE',
+      ]),
+    ).toBe(-1);
     expect(await fake.permissions.request(['android.permission.READ_EXTERNAL_STORAGE'])).toBe(1);
     expect(await fake.permissions.check('camera')).toBe('denied');
     expect(await fake.permissions.check('location')).toBe('granted');
@@ -119,7 +126,9 @@ describe('fake facilities', () => {
       errMsg: 'request:fail no handler',
     });
     fake.onRequest((o) => ({ statusCode: 200, header: {}, data: { url: o.url } }));
-    await expect(fake.http.request({ url: '/y', method: 'POST', headers: {}, timeout: 1 })).resolves.toMatchObject({
+    await expect(
+      fake.http.request({ url: '/y', method: 'POST', headers: {}, timeout: 1 }),
+    ).resolves.toMatchObject({
       data: { url: '/y' },
     });
     expect(fake.requests.map((r) => r.options.url)).toEqual(['/x', '/y']);

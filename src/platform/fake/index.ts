@@ -173,7 +173,12 @@ export interface FakePlatform extends Platform {
 }
 
 function isError(value: unknown): value is PlatformError {
-  return typeof value === 'object' && value !== null && typeof (value as PlatformError).errMsg === 'string' && !('result' in value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as PlatformError).errMsg === 'string' &&
+    !('result' in value)
+  );
 }
 
 function settle<T>(answer: Answer<T> | undefined, missing: PlatformError): Promise<T> {
@@ -313,9 +318,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     // -- permissions --------------------------------------------------------------------------------
     setPermission(name, answer) {
       if (ANDROID_PREFIX.test(name)) {
-        androidAnswers.set(name, typeof answer === 'number' ? answer : answer === 'granted' ? 1 : answer === 'prompt' ? 0 : -1);
+        androidAnswers.set(
+          name,
+          typeof answer === 'number' ? answer : answer === 'granted' ? 1 : answer === 'prompt' ? 0 : -1,
+        );
       } else {
-        checkStates.set(name, typeof answer === 'string' ? answer : answer === 1 ? 'granted' : answer === 0 ? 'prompt' : 'denied');
+        checkStates.set(
+          name,
+          typeof answer === 'string' ? answer : answer === 1 ? 'granted' : answer === 0 ? 'prompt' : 'denied',
+        );
       }
     },
     permissionRequests: [],
@@ -343,7 +354,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     // -- scanner, pictures, files -------------------------------------------------------------------
     queueScan(result) {
       scanQueue.push(
-        typeof result === 'string' ? { result, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' } : result,
+        typeof result === 'string'
+          ? { result, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' }
+          : result,
       );
     },
     scans: [],
@@ -439,7 +452,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       messengerInstalled: () => fake.messengerInstalled,
       shareToMessenger(opts) {
         fake.shares.push({ ...opts });
-        return fake.messengerInstalled ? Promise.resolve() : Promise.reject({ errMsg: 'share:fail messenger is not installed' });
+        return fake.messengerInstalled
+          ? Promise.resolve()
+          : Promise.reject({ errMsg: 'share:fail messenger is not installed' });
       },
       systemShare(opts) {
         fake.systemShares.push({ ...opts });
@@ -463,7 +478,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     apps: {
       isInstalled: (name) => fake.installedApps.has(name),
       launch(name) {
-        if (!fake.installedApps.has(name)) return Promise.reject({ errMsg: `launchApp:fail ${name} is not installed` });
+        if (!fake.installedApps.has(name))
+          return Promise.reject({ errMsg: `launchApp:fail ${name} is not installed` });
         fake.launchedApps.push(name);
         return Promise.resolve();
       },
@@ -497,7 +513,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           return;
         }
         const scripted = identityAnswers.get(operation);
-        const result = typeof scripted === 'function' ? (scripted as (a: unknown) => unknown)(argument) : scripted;
+        const result =
+          typeof scripted === 'function' ? (scripted as (a: unknown) => unknown)(argument) : scripted;
         // The plugin answers later, never inside the call.
         queueMicrotask(() => callback?.(result));
       },

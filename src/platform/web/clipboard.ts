@@ -41,7 +41,9 @@ export const webClipboard: Clipboard = {
     try {
       return await navigator.clipboard.readText();
     } catch {
-      throw { errMsg: 'getClipboardData:fail the browser refused to read the clipboard' } satisfies PlatformError;
+      throw {
+        errMsg: 'getClipboardData:fail the browser refused to read the clipboard',
+      } satisfies PlatformError;
     }
   },
 };

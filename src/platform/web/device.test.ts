@@ -12,7 +12,12 @@ afterEach(() => {
 describe('browser device', () => {
   it('describes the app and the browser', () => {
     const info = webDevice.systemInfo();
-    expect(info).toMatchObject({ platform: 'web', appVersion: '2.1.9', appVersionCode: 212, appName: 'VelmoraAPP' });
+    expect(info).toMatchObject({
+      platform: 'web',
+      appVersion: '2.1.9',
+      appVersionCode: 212,
+      appName: 'VelmoraAPP',
+    });
     expect(info.userAgent).toBe(navigator.userAgent);
     expect(info.windowWidth).toBe(window.innerWidth);
   });
@@ -41,7 +46,9 @@ describe('browser device', () => {
     });
     await webDevice.makePhoneCall('028-12345');
     expect(clicked).toEqual(['tel:02812345']);
-    await expect(webDevice.makePhoneCall('abc')).rejects.toEqual({ errMsg: 'makePhoneCall:fail invalid phone number' });
+    await expect(webDevice.makePhoneCall('abc')).rejects.toEqual({
+      errMsg: 'makePhoneCall:fail invalid phone number',
+    });
   });
 
   it('opens only web addresses in the system browser', () => {
@@ -78,8 +85,12 @@ describe('browser clipboard', () => {
     expect(document.querySelector('textarea')).toBeNull();
 
     document.execCommand = vi.fn(() => false);
-    await expect(webClipboard.write('x')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^setClipboardData:fail/) });
-    await expect(webClipboard.read()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getClipboardData:fail/) });
+    await expect(webClipboard.write('x')).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^setClipboardData:fail/),
+    });
+    await expect(webClipboard.read()).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^getClipboardData:fail/),
+    });
     vi.unstubAllGlobals();
   });
 });

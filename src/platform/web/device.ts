@@ -111,7 +111,8 @@ export const webDevice: Device = {
 
   async makePhoneCall(phoneNumber) {
     const number = dialString(phoneNumber);
-    if (!/\d/.test(number)) throw { errMsg: 'makePhoneCall:fail invalid phone number' } satisfies PlatformError;
+    if (!/\d/.test(number))
+      throw { errMsg: 'makePhoneCall:fail invalid phone number' } satisfies PlatformError;
     const link = document.createElement('a');
     link.href = `tel:${number}`;
     link.style.display = 'none';

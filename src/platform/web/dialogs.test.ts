@@ -117,7 +117,10 @@ describe('browser dialogs', () => {
     await settle();
     webDialogs.toast('已复制');
     await settle();
-    const texts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    const texts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')]
+        .filter((t) => t.style.display !== 'none')
+        .map((t) => t.textContent?.trim());
     expect(texts()).toEqual(expect.arrayContaining(['数据加载中', '已复制']));
     expect(document.querySelector('.van-toast--bottom')?.textContent).toContain('已复制');
     webDialogs.hideLoading();

@@ -171,7 +171,13 @@ export const webDialogs: Dialogs = {
 
   showLoading(text) {
     loadingToast?.close();
-    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', zIndex: TOAST_LAYER });
+    loadingToast = showLoadingToast({
+      message: text,
+      forbidClick: true,
+      duration: 0,
+      loadingType: 'spinner',
+      zIndex: TOAST_LAYER,
+    });
   },
 
   hideLoading() {

@@ -56,18 +56,33 @@ function browserPosition(timeout: number): Promise<GeolocationPosition> {
     }
     navigator.geolocation.getCurrentPosition(
       resolve,
-      (error) => reject(fail(error.code === error.PERMISSION_DENIED ? 'auth denied' : error.message || 'no position')),
+      (error) =>
+        reject(fail(error.code === error.PERMISSION_DENIED ? 'auth denied' : error.message || 'no position')),
       { enableHighAccuracy: true, timeout, maximumAge: 10000 },
     );
   });
 }
 
 const ADDRESS_FIELDS: (keyof GeoAddress)[] = [
-  'country', 'province', 'city', 'district', 'street', 'streetNum', 'poiName', 'postalCode', 'cityCode', 'adCode', 'address',
+  'country',
+  'province',
+  'city',
+  'district',
+  'street',
+  'streetNum',
+  'poiName',
+  'postalCode',
+  'cityCode',
+  'adCode',
+  'address',
 ];
 
 /** Reverse geocoding of a GCJ-02 point; only text fields of the answer are kept. */
-export async function reverseGeocode(longitude: number, latitude: number, timeout = 10000): Promise<GeoAddress> {
+export async function reverseGeocode(
+  longitude: number,
+  latitude: number,
+  timeout = 10000,
+): Promise<GeoAddress> {
   const url = new URL(settings.geocodingUrl, location.href);
   // Six decimals (about 0.1 m) is all a geocoder uses; full float digits are refused by some.
   url.searchParams.set('lng', longitude.toFixed(6));

@@ -53,7 +53,9 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 function button(text: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text);
+  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === text,
+  );
   if (!found) throw new Error(`no button ${text}`);
   return found;
 }
@@ -112,7 +114,10 @@ describe('browser identity plugin', () => {
   });
 
   it('a record the provider no longer knows is forgotten', async () => {
-    localStorage.setItem(recordKey, JSON.stringify({ status: '0x0000', type: 'user', jwtToken: 'forged.token.value' }));
+    localStorage.setItem(
+      recordKey,
+      JSON.stringify({ status: '0x0000', type: 'user', jwtToken: 'forged.token.value' }),
+    );
     expect(await call('getLoginData')).toBe('');
     expect(localStorage.getItem(recordKey)).toBeNull();
   });

@@ -17,9 +17,22 @@ import type { IdpAccount, SheetRecord } from './IdentitySheet.vue';
 export const PLUGIN_RECORD_KEY = 'halvexAuth.loginRecord';
 
 const PASS_THROUGH = new Set([
-  'getXHawkID', 'getAccountType', 'fetchToken', 'refresJwtToken', 'getJwtTokenTime', 'personUserSearch',
-  'searchCompanyManager', 'refreshUserInfo', 'unRegister', 'changePassword', 'changePhone', 'startOcrScan',
-  'startOcrSingle', 'startOcrPage', 'startLive', 'startLiveWithIdCard',
+  'getXHawkID',
+  'getAccountType',
+  'fetchToken',
+  'refresJwtToken',
+  'getJwtTokenTime',
+  'personUserSearch',
+  'searchCompanyManager',
+  'refreshUserInfo',
+  'unRegister',
+  'changePassword',
+  'changePhone',
+  'startOcrScan',
+  'startOcrSingle',
+  'startOcrPage',
+  'startLive',
+  'startLiveWithIdCard',
 ]);
 
 function idp(path: string): string {
@@ -107,7 +120,10 @@ let openSheet: { app: App; host: HTMLElement; close: () => void } | null = null;
 type SheetMode = 'login' | 'profile' | 'auth-person' | 'auth-company';
 
 /** Mounts the sheet on demand and resolves with how it ended; one sheet at a time. */
-async function showSheet(mode: SheetMode, extra: { record?: SheetRecord | null; signIn?: (a: string, p: string) => Promise<string | null> } = {}) {
+async function showSheet(
+  mode: SheetMode,
+  extra: { record?: SheetRecord | null; signIn?: (a: string, p: string) => Promise<string | null> } = {},
+) {
   openSheet?.close();
   // The sheet (and its controls' styles) loads on first use: the first screen never shows it.
   const { default: IdentitySheet } = await import('./IdentitySheet.vue');
@@ -126,7 +142,14 @@ async function showSheet(mode: SheetMode, extra: { record?: SheetRecord | null; 
       resolve(value);
     };
     const app = createApp({
-      render: () => h(IdentitySheet, { mode, record: extra.record ?? null, loadAccounts, signIn: extra.signIn, onDone: done }),
+      render: () =>
+        h(IdentitySheet, {
+          mode,
+          record: extra.record ?? null,
+          loadAccounts,
+          signIn: extra.signIn,
+          onDone: done,
+        }),
     });
     openSheet = { app, host, close: () => done('closed') };
     app.mount(host);

@@ -12,7 +12,9 @@ function stubCamera(outcome: 'grant' | 'deny' | 'missing', state: PermissionStat
     mediaDevices: {
       getUserMedia: vi.fn(async () => {
         if (outcome === 'grant') return { getTracks: () => [{ stop }] };
-        throw Object.assign(new Error('x'), { name: outcome === 'deny' ? 'NotAllowedError' : 'NotFoundError' });
+        throw Object.assign(new Error('x'), {
+          name: outcome === 'deny' ? 'NotAllowedError' : 'NotFoundError',
+        });
       }),
     },
   });
@@ -29,8 +31,18 @@ describe('browser permissions', () => {
   });
 
   it.each([
-    { name: 'refused, the browser will ask again', outcome: 'deny' as const, state: 'prompt' as const, answer: 0 },
-    { name: 'refused, the browser blocks it', outcome: 'deny' as const, state: 'denied' as const, answer: -1 },
+    {
+      name: 'refused, the browser will ask again',
+      outcome: 'deny' as const,
+      state: 'prompt' as const,
+      answer: 0,
+    },
+    {
+      name: 'refused, the browser blocks it',
+      outcome: 'deny' as const,
+      state: 'denied' as const,
+      answer: -1,
+    },
     { name: 'no camera at all', outcome: 'missing' as const, state: 'prompt' as const, answer: -1 },
   ])('camera $name → $answer', async ({ outcome, state, answer }) => {
     stubCamera(outcome, state);
@@ -51,17 +63,24 @@ describe('browser permissions', () => {
 
   it('the weakest answer of several decides', async () => {
     stubCamera('deny', 'denied');
-    expect(await webPermissions.request(['android.permission.CALL_PHONE', 'android.permission.CAMERA'])).toBe(-1);
+    expect(await webPermissions.request(['android.permission.CALL_PHONE', 'android.permission.CAMERA'])).toBe(
+      -1,
+    );
   });
 
   it('checks through the Permissions API, and answer "prompt" when it cannot tell', async () => {
     stubCamera('grant', 'granted');
     expect(await webPermissions.check('camera')).toBe('granted');
-    vi.stubGlobal('navigator', { ...navigator, permissions: { query: () => Promise.reject(new TypeError('unknown name')) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      permissions: { query: () => Promise.reject(new TypeError('unknown name')) },
+    });
     expect(await webPermissions.check('location')).toBe('prompt');
   });
 
   it('has no settings page to open, and says so', async () => {
-    await expect(webPermissions.openAppSettings()).rejects.toMatchObject({ errMsg: expect.stringContaining('openAppSettings:fail') });
+    await expect(webPermissions.openAppSettings()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('openAppSettings:fail'),
+    });
   });
 });

@@ -45,7 +45,8 @@ async function askCamera(audio: boolean): Promise<PermissionAnswer> {
     return 1;
   } catch (error) {
     const name = (error as { name?: string })?.name;
-    if (name === 'NotAllowedError' || name === 'SecurityError') return refusedAnswer(await queryState(audio ? 'microphone' : 'camera'));
+    if (name === 'NotAllowedError' || name === 'SecurityError')
+      return refusedAnswer(await queryState(audio ? 'microphone' : 'camera'));
     // No camera at all: nothing to grant.
     return -1;
   }
@@ -103,7 +104,8 @@ export const webPermissions: Permissions = {
     return weakest;
   },
 
-  openAppSettings: () => unsupported('openAppSettings', 'the browser has no system settings page for the app'),
+  openAppSettings: () =>
+    unsupported('openAppSettings', 'the browser has no system settings page for the app'),
 
   async notificationsEnabled() {
     return typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -115,6 +117,9 @@ export const webPermissions: Permissions = {
       await Notification.requestPermission();
       return;
     }
-    return unsupported('openNotificationSettings', 'the browser has no notification settings page for the app');
+    return unsupported(
+      'openNotificationSettings',
+      'the browser has no notification settings page for the app',
+    );
   },
 };
