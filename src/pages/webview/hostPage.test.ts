@@ -8,6 +8,7 @@ import { bus, getCurrentPages, navigateTo, reLaunch, topPage } from '@/runtime';
 import { PAGE_KEY } from '@/runtime/lifecycle';
 import { pageMounted, resetStack } from '@/runtime/pageStack';
 import { findHost, forgetAllHosts } from '@/common/hostPages';
+import { baseServer } from '@/config/server';
 import krwebview1 from './krwebview1.vue';
 import krwebview from './krwebview.vue';
 
@@ -96,6 +97,18 @@ describe('host page', () => {
     old.view!.post({ action: 'noSuchMethod' });
     await Promise.resolve();
     expect(reply(old.view!.scripts[0]!)).toEqual({ code: 400, msg: '调用方法名称不存在' });
+  });
+
+  it('puts the server address in front of a logo that the record names by its path', async () => {
+    const { wrapper, entry } = await openHost(`?img=/resource/img/app/1.svg&url=${encodeURIComponent(APP)}`);
+    const popups: unknown[] = [];
+    bus.on('bottom_popup', (payload) => popups.push(payload));
+    await wrapper.find('button[aria-label="应用信息"]').trigger('click');
+    const logo = `${baseServer}/resource/img/app/1.svg`;
+    expect(popups).toEqual([
+      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, hostId: entry.id },
+    ]);
+    expect(wrapper.find('[data-overlay="bottom_popup"] img').attributes('src')).toBe(logo);
   });
 
   it('fills the sheet only from "appInfo" of its own host, and hands it the logo before showing it', async () => {
