@@ -4,6 +4,7 @@ export {
   redirectTo,
   reLaunch,
   navigateBack,
+  navigateBackOrHome,
   hardwareBack,
   getCurrentPages,
   topPage,

@@ -23,6 +23,7 @@ import {
   getCurrentPages,
   hardwareBack,
   navigateBack,
+  navigateBackOrHome,
   navigateTo,
   parseUrl,
   redirectTo,
@@ -273,6 +274,28 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pagehome', 'profile_setting']);
     keepOpen.clear();
     await shell.find('button[aria-label="返回"]').trigger('click');
+    expect(routes()).toEqual(['pagehome']);
+  });
+
+  it('a page opened by its address alone goes back to the main page: title-bar arrow, back key, own arrow', async () => {
+    await reLaunch(SETTING);
+    await settle();
+    await shell.find('button[aria-label="返回"]').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['pagehome']);
+
+    await reLaunch(SETTING);
+    expect(hardwareBack()).toBe(true);
+    await settle();
+    expect(routes()).toEqual(['pagehome']);
+    expect(hardwareBack()).toBe(false);
+
+    await reLaunch(FONT);
+    await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('first page') });
+    await navigateBackOrHome();
+    expect(routes()).toEqual(['pagehome']);
+    await navigateTo(FONT);
+    await navigateBackOrHome();
     expect(routes()).toEqual(['pagehome']);
   });
 

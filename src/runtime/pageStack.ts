@@ -251,6 +251,25 @@ export function navigateBack(delta = 1): Promise<void> {
   return Promise.resolve();
 }
 
+/** Whether the only page left is the main page (the one page from which back leaves the app). */
+function isEntryAlone(): boolean {
+  return stack.length <= 1 && topPage()?.route === normaliseRoute(ENTRY_PAGE);
+}
+
+/** Whether the top page has somewhere to go back to: a page below it, or the main page it can relaunch. */
+export function canLeaveTop(): boolean {
+  return !!topPage() && !isEntryAlone();
+}
+
+/**
+ * A page's own back arrow: back by `delta`, or, on a page opened by its address with nothing below it,
+ * the main page (navigateBack alone would refuse there and leave the arrow dead).
+ */
+export function navigateBackOrHome(delta = 1): Promise<void> {
+  if (stack.length <= 1 && !isEntryAlone()) return reLaunch(ENTRY_PAGE);
+  return navigateBack(delta);
+}
+
 /**
  * The hardware back key (the browser's back button). Returns false when the root page let it go, so the
  * caller leaves the app the platform's way.
@@ -259,7 +278,12 @@ export function hardwareBack(): boolean {
   const top = topPage();
   if (!top) return false;
   if (backKept(top, { from: 'backbutton' })) return true;
-  if (stack.length <= 1) return false;
+  if (stack.length <= 1) {
+    if (isEntryAlone()) return false;
+    // A page opened by its address has nothing below it: the key leads to the main page, not out.
+    void reLaunch(ENTRY_PAGE);
+    return true;
+  }
   const removed = stack.splice(stack.length - 1, 1);
   removeEntries(removed);
   showTop();

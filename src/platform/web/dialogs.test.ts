@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { webDialogs } from './dialogs';
-import { getCurrentPages, hardwareBack, reLaunch, resetStack } from '@/runtime/pageStack';
+import { getCurrentPages, hardwareBack, navigateTo, reLaunch, resetStack } from '@/runtime/pageStack';
 
 async function settle(): Promise<void> {
   await flushPromises();
@@ -90,7 +90,7 @@ describe('browser dialogs', () => {
   ])('the back key closes %s as a cancel and keeps the page under it', async (_kind, open, cancelled) => {
     resetStack();
     await reLaunch('/pages/home/pagehome');
-    await reLaunch('/pages/home/profile_setting');
+    await navigateTo('/pages/home/profile_setting');
     const answer = open();
     await settle();
     // The browser's own back signal must not close it behind the app's back.
@@ -98,9 +98,13 @@ describe('browser dialogs', () => {
     await settle();
     expect(hardwareBack()).toBe(true);
     await cancelled(answer);
-    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/home/profile_setting']);
-    // Answered once: the next back key is the page's again (the root lets it go).
-    expect(hardwareBack()).toBe(false);
+    expect(getCurrentPages().map((page) => page.route)).toEqual([
+      'pages/home/pagehome',
+      'pages/home/profile_setting',
+    ]);
+    // Answered once: the next back key is the page's again.
+    expect(hardwareBack()).toBe(true);
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/home/pagehome']);
 
     // A dialog after it still shows and answers.
     await settle();
