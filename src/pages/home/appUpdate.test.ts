@@ -9,6 +9,7 @@ import {
   checkUpdateFromSettings,
   composeUpdateContent,
   downloadApp,
+  forgetUpdateOffer,
   installApp,
   isUpdateDue,
   recordNewestVersion,
@@ -24,6 +25,7 @@ function setUp(installed = '2.1.9', platformName = 'android') {
   setPlatform(fake);
   resetStack();
   appData.version = '';
+  forgetUpdateOffer();
 }
 beforeEach(() => setUp());
 
@@ -54,6 +56,19 @@ describe('version comparison', () => {
 });
 
 describe('start-up check', () => {
+  it.each([
+    ['an optional update is offered once per run', 0, 0],
+    ['a forced update at every opening of the main page', 1, 1],
+  ])('%s', async (_case, shouldUpdate, offeredAgain) => {
+    answer = { code: 200, data: { versionNo: '2.2.0', versionUrl: 'http://x.test/a.apk', shouldUpdate } };
+    expect(await checkAppUpdate()).not.toBeNull();
+    resetStack();
+    await checkAppUpdate();
+    expect(getCurrentPages().filter((page) => page.route === 'pages/home/upgrade')).toHaveLength(
+      offeredAgain,
+    );
+  });
+
   it('opens the upgrade page with the composed description when a newer version exists', async () => {
     answer = {
       code: 200,

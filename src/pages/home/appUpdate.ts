@@ -81,8 +81,23 @@ function versionData(answer: VersionAnswer) {
   };
 }
 
-/** Start-up check of the main page. Resolves with the address opened, or null when nothing is due. */
+/**
+ * Whether this run has already offered an optional update. The main page opens afresh on every relaunch
+ * (a service that needs sign-in, a sign-out), and "以后再说" must not be asked again each time.
+ */
+let optionalOffered = false;
+
+/** Test helper: the next start-up check behaves as in a fresh run. */
+export function forgetUpdateOffer(): void {
+  optionalOffered = false;
+}
+
+/**
+ * Start-up check of the main page. Resolves with the address opened, or null when nothing is due.
+ * A forced update is offered at every opening of the main page, an optional one once per run.
+ */
 export async function checkAppUpdate(): Promise<string | null> {
+  if (optionalOffered) return null;
   const answer = await askServer();
   if (!answer || answer.code !== 200) return null;
   const installed = installedVersion();
@@ -95,6 +110,7 @@ export async function checkAppUpdate(): Promise<string | null> {
     downloadUrl: url,
     isForceUpdate: forced ? 1 : 0,
   });
+  if (!forced) optionalOffered = true;
   await navigateTo(address);
   return address;
 }
