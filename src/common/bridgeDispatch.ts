@@ -4,8 +4,9 @@
  */
 import type { WebViewHandle } from '@/platform/types';
 import type { BridgeCaller, BridgeMethod } from './bridgeTypes';
-import { findHost } from './hostPages';
-import { webviewFunc } from './webviewFunc';
+import { BridgeResult } from './BridgeResult';
+import { findHost, hostIsTop } from './hostPages';
+import { onTopOnly, webviewFunc } from './webviewFunc';
 
 /** What a web view reports for posted messages: the posted records, in a list. */
 export interface PostMessageNotification {
@@ -85,6 +86,12 @@ export function handlePostMessage(
   const method = lookUp(table, action);
   if (!method) {
     reply(missingMethodReply(action, caller.route));
+    return;
+  }
+
+  // A registered host that another page covers may not draw over that page.
+  if (onTopOnly.has(method) && findHost(caller.hostId)?.entry && !hostIsTop(caller.hostId)) {
+    reply(new BridgeResult().errorMsg('操作失败'));
     return;
   }
 

@@ -94,6 +94,35 @@ const methods: Record<string, BridgeMethod> = {
   scanCode,
 };
 
+/**
+ * Methods that draw over the screen (title bar, toasts, sheets, choosers, permission prompts) or leave
+ * it. A covered host page's application keeps running, but what it drew would land on the page the
+ * user is looking at: the dispatcher answers these with a failure unless the caller is on top.
+ */
+export const onTopOnly: ReadonlySet<BridgeMethod> = new Set<BridgeMethod>([
+  openExternalBrowser,
+  setTitle,
+  setTitleColor,
+  showToast,
+  actionSheet,
+  share,
+  shareWithSystem,
+  launchMiniProgram,
+  wxMiniProgram,
+  profileCenter,
+  startAuthPage,
+  startCompanyAuth,
+  requestPermissions,
+  getLocation,
+  chooseImage,
+  orcLicense,
+  ocrIdCard,
+  saveImage,
+  fileChoose,
+  scan,
+  scanCode,
+]);
+
 export const webviewFunc: Readonly<Record<string, BridgeMethod>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, BridgeMethod>, methods),
 );
