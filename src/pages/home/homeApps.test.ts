@@ -119,6 +119,27 @@ describe('home tab applications', () => {
     expect(names().filter((n) => n === '常用应用')).toHaveLength(1);
   });
 
+  it('the same kind of user announced again (the start-up sign-in) keeps the edited common applications', async () => {
+    const edited = [
+      { id: 3, applyName: 'C', isInstalled: '1' },
+      { id: 2, applyName: 'B', isInstalled: '1' },
+    ];
+    setUp(
+      { all: () => ok(categories), defaults: () => ok(defaults) },
+      { loginType: 'user', app_installed_key: edited },
+    );
+    home = createHomeApps();
+    await home.start();
+    await settle();
+    bus.emit('refereshAppList', true);
+    await settle();
+    await settle();
+    expect(sent('queryApplyAllExcludeSome')).toHaveLength(2);
+    expect(sent('queryApplyByIsDefault')).toHaveLength(0);
+    expect(fake.storage.get('app_installed_key')).toEqual(edited);
+    expect(home.state.appAllDataList[0]!.appsubList!.map((a) => a.id)).toEqual([3, 2]);
+  });
+
   it('a failed list keeps the tabs of before; failed defaults still rebuild from storage', async () => {
     let fail = false;
     setUp({

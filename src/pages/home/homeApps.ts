@@ -106,9 +106,12 @@ export function createHomeApps() {
 
   function onSignInChange(value: unknown): void {
     if (value !== true) return;
+    const before = state.loginType;
     state.loginType = storedLoginType();
     void loadApps();
-    void loadDefaultApps();
+    // The defaults belong to a kind of user. The profile tab takes the plugin's record again at every
+    // start and announces it: the same kind signed in again keeps the user's own common applications.
+    if (state.loginType !== before) void loadDefaultApps();
   }
 
   /** Creation: listen for sign-in changes, then load. */
