@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pluginSignIn, raw, startServer, tinyPng, type Running } from '../testing/harness.js';
 import { idCheckChar } from './pictures.js';
+import { APPS } from '../db/seed-data.js';
 
 let srv: Running;
 beforeAll(async () => {
@@ -229,6 +230,15 @@ describe('statistics, geocoding, pages', () => {
       /\/hybrid\/html\/messaging\.js".*\/hybrid\/html\/korlinJs\.js"|messaging\.webUni\.js".*velmoraJS\.js"/s,
     );
     expect(page).toContain('UniJsBridge.callHandler');
+  });
+
+  it('every web application of the seed on this origin answers with a page', async () => {
+    const own = APPS.filter((app) => app.type === 3 && app.address.startsWith('{origin}/'));
+    expect(own.length).toBeGreaterThan(0);
+    for (const app of own) {
+      const answer = await raw(srv.origin, app.address.slice('{origin}'.length));
+      expect({ name: app.name, status: answer.status }).toEqual({ name: app.name, status: 200 });
+    }
   });
 
   it.each([
