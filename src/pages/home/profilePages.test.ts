@@ -155,6 +155,32 @@ describe('profile tab', () => {
     expect(found.exists() ? found.text() : null).toBe(badge);
   });
 
+  it('the to-do badge goes with a sign-out and counts the new account after a sign-in', async () => {
+    let items: unknown[] = [{}, {}, {}];
+    fake = fakeServer({
+      queryTodoList: () => ok(items),
+      '/open/api/getTokenByTLRUserInfo': () => ok({ access_token: 'acc', refresh_token: 'ref' }),
+      version: () => ok({ versionNo: '2.1.9' }),
+    });
+    fake.setIdentityAnswer('getLoginData', JSON.stringify(userRecord));
+    ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
+    await flushPromises();
+    const badge = () => wrapper!.find('[data-entry="todo"] [data-test="todo-badge"]');
+    expect(badge().text()).toBe('3');
+
+    await wrapper.find('[data-entry="logout"]').trigger('click');
+    await flushPromises();
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('确定'))!.click();
+    await flushPromises();
+    expect(badge().exists()).toBe(false);
+
+    items = [{}];
+    fake.setIdentityAnswer('login', JSON.stringify(managerRecord));
+    await wrapper.find('[data-test="profile-header"]').trigger('click');
+    await flushPromises();
+    expect(badge().text()).toBe('1');
+  });
+
   it('tapping the header signs in when nobody is, and sends nothing to the plugin once signed in', async () => {
     fake.setIdentityAnswer('getLoginData', '');
     fake.setIdentityAnswer('login', JSON.stringify(managerRecord));
