@@ -3,6 +3,7 @@
  * profile centre, and the plugin operations a web application may call directly.
  */
 import { platform } from '@/platform';
+import { IDENTITY_OPTION_OPERATIONS, IDENTITY_PLAIN_OPERATIONS } from '@/platform/identityOperations';
 import { isEmpty, goWebview } from '@/common/global_func';
 import { GLOBAL } from '@/common/GLOBAL';
 import { callPlugin, takePluginResult, signOut } from '@/common/signIn';
@@ -77,28 +78,11 @@ function passThrough(operation: string, withOptions: boolean): BridgeMethod {
 }
 
 /** Pass-through operations called with the empty record. */
-const PLAIN_OPERATIONS = [
-  'getLoginData',
-  'getXHawkID',
-  'getAccountType',
-  'fetchToken',
-  'refresJwtToken',
-  'getJwtTokenTime',
-  'personUserSearch',
-  'searchCompanyManager',
-  'refreshUserInfo',
-  'unRegister',
-  'changePassword',
-  'changePhone',
-  'startOcrScan',
-] as const;
-
-/** Pass-through operations that take the page's options unchanged. */
-const OPTION_OPERATIONS = ['startOcrSingle', 'startOcrPage', 'startLive', 'startLiveWithIdCard'] as const;
+const PLAIN_OPERATIONS = ['getLoginData', ...IDENTITY_PLAIN_OPERATIONS];
 
 export const pluginOperations: Record<string, BridgeMethod> = Object.fromEntries([
   ...PLAIN_OPERATIONS.map((name) => [name, passThrough(name, false)] as const),
-  ...OPTION_OPERATIONS.map((name) => [name, passThrough(name, true)] as const),
+  ...IDENTITY_OPTION_OPERATIONS.map((name) => [name, passThrough(name, true)] as const),
 ]);
 
 /** Plugin screens opened without argument and callback: nothing to answer. */

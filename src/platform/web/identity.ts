@@ -1,5 +1,6 @@
 import { createApp, h, type App } from 'vue';
 import type { IdentityPlugin } from '../types';
+import { IDENTITY_OPTION_OPERATIONS, IDENTITY_PLAIN_OPERATIONS } from '../identityOperations';
 import { settings } from '@/config/settings';
 import type { IdpAccount, SheetRecord } from './IdentitySheet.vue';
 
@@ -16,24 +17,7 @@ import type { IdpAccount, SheetRecord } from './IdentitySheet.vue';
 
 export const PLUGIN_RECORD_KEY = 'halvexAuth.loginRecord';
 
-const PASS_THROUGH = new Set([
-  'getXHawkID',
-  'getAccountType',
-  'fetchToken',
-  'refresJwtToken',
-  'getJwtTokenTime',
-  'personUserSearch',
-  'searchCompanyManager',
-  'refreshUserInfo',
-  'unRegister',
-  'changePassword',
-  'changePhone',
-  'startOcrScan',
-  'startOcrSingle',
-  'startOcrPage',
-  'startLive',
-  'startLiveWithIdCard',
-]);
+const PASS_THROUGH = new Set<string>([...IDENTITY_PLAIN_OPERATIONS, ...IDENTITY_OPTION_OPERATIONS]);
 
 function idp(path: string): string {
   return settings.identityProviderUrl.replace(/\/+$/, '') + path;
