@@ -196,45 +196,33 @@ function showTop(): void {
   if (top) setShown(top, true);
 }
 
-/** Opens a page on top of the current one. */
-export function navigateTo(url: string): Promise<void> {
+/** Opens the page of `url` after `makeRoom` cleared its place; an unregistered page rejects with an errMsg. */
+function open(url: string, api: string, makeRoom: () => void): Promise<void> {
+  let entry: PageEntry;
   try {
-    const entry = createEntry(url, 'navigateTo');
-    hideTop();
-    stack.push(entry);
-    changed();
-    return Promise.resolve();
+    entry = createEntry(url, api);
   } catch (error) {
     return Promise.reject(error);
   }
+  makeRoom();
+  stack.push(entry);
+  changed();
+  return Promise.resolve();
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(url: string): Promise<void> {
+  return open(url, 'navigateTo', hideTop);
 }
 
 /** Replaces the top page. */
 export function redirectTo(url: string): Promise<void> {
-  try {
-    const entry = createEntry(url, 'redirectTo');
-    const old = stack.splice(stack.length - 1, 1);
-    removeEntries(old);
-    stack.push(entry);
-    changed();
-    return Promise.resolve();
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  return open(url, 'redirectTo', () => removeEntries(stack.splice(stack.length - 1, 1)));
 }
 
 /** Closes every page and opens one. */
 export function reLaunch(url: string): Promise<void> {
-  try {
-    const entry = createEntry(url, 'reLaunch');
-    const old = stack.splice(0, stack.length);
-    removeEntries(old.reverse());
-    stack.push(entry);
-    changed();
-    return Promise.resolve();
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  return open(url, 'reLaunch', () => removeEntries(stack.splice(0, stack.length).reverse()));
 }
 
 /** Goes back `delta` pages (at least one page always stays). The top page's back hook may keep it open. */
