@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantStyles } from './scripts/vite/vantStyles.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 
 const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Each module that imports from 'vant' brings the styles of the controls it uses (no whole-library CSS).
-  plugins: [vue(), vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url)))],
+  plugins: [vue(), vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: {

@@ -4,11 +4,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { loadSettings, projectRoot, type ServerSettings } from './settings.js';
 import { openDatabase } from './db/index.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerApiAuth } from './http/auth.js';
+import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
 
@@ -72,6 +74,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db.close();
   });
 
+  // Text answers (API JSON, pages, scripts) go out brotli- or gzip-compressed when the client takes it;
+  // built files come already compressed (see scripts/vite/precompress.ts).
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(formbody, { bodyLimit: Math.max(settings.ocrMaxImageBytes * 2, 1024 * 1024) });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
@@ -116,7 +121,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setDistCacheHeaders(distDir),
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_DIST_PAGE));
   }
