@@ -149,4 +149,26 @@ describe('application centre in the browser', () => {
     expect(await search.getByText('暂无此应用').count()).toBe(0);
     await closeApp(page);
   });
+
+  it('a double tap on "更多" opens the centre once and launches nothing from it', async () => {
+    const page = await openHome();
+    const more = main(page)
+      .locator('.app-pager .van-swipe-item')
+      .first()
+      .locator('.tile', { hasText: '更多' });
+    const box = (await more.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+    await waitForRoute(page, CENTRE);
+    await page.waitForTimeout(600);
+    const routes = await page
+      .locator('section[data-route]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
+    expect(routes).toEqual([MAIN, CENTRE]);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
 });

@@ -30,6 +30,8 @@ import {
   reLaunch,
   resetStack,
   topPage,
+  transition,
+  OPENING_SETTLE_MS,
 } from './pageStack';
 import ShellView from './ShellView.vue';
 
@@ -65,10 +67,13 @@ function testPage(route: string) {
 
 /** Pages with a behaviour of their own, by route; every other route gets `testPage`. */
 const special = new Map<string, Component>();
+/** Routes whose page code never arrives. */
+const neverLoads = new Set<string>();
 
 vi.mock('@/config/pageLoaders', () => ({
   hasPageComponent: () => true,
-  loadPageComponent: (route: string) => Promise.resolve(special.get(route) ?? testPage(route)),
+  loadPageComponent: (route: string) =>
+    neverLoads.has(route) ? new Promise(() => {}) : Promise.resolve(special.get(route) ?? testPage(route)),
 }));
 
 const HOME = '/pages/home/pagehome';
@@ -83,6 +88,7 @@ beforeEach(() => {
   log.length = 0;
   keepOpen.clear();
   special.clear();
+  neverLoads.clear();
   shell = mount(ShellView, { attachTo: document.body });
 });
 afterEach(() => shell.unmount());
@@ -385,6 +391,54 @@ describe('page stack', () => {
     await settle();
     expect(topPage()?.titleBar.title).toBe('设置');
     expect(shell.find('.vm-titlebar__title').text()).toBe('设置');
+  });
+});
+
+describe('taps while a page opens', () => {
+  /** A page with one button that opens the settings page, as a list row does. */
+  const opener = defineComponent({
+    setup() {
+      return () => h('button', { class: 'opener', onClick: () => void navigateTo(SETTING) }, 'open');
+    },
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('drops a second tap that lands before the opened page has settled, and takes taps again after', async () => {
+    vi.useFakeTimers();
+    special.set(HOME.slice(1), opener);
+    await reLaunch(HOME);
+    await settle();
+    vi.advanceTimersByTime(OPENING_SETTLE_MS);
+    await settle();
+    expect(transition.opening).toBe(false);
+
+    await shell.find('.opener').trigger('click');
+    await settle();
+    expect(transition.opening).toBe(true);
+    // The double tap's second half: the shield takes it, the opener below never hears it.
+    const shield = shell.find('[data-testid="tap-shield"]');
+    expect(shield.exists()).toBe(true);
+    await shield.trigger('click');
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+
+    vi.advanceTimersByTime(OPENING_SETTLE_MS);
+    await settle();
+    expect(transition.opening).toBe(false);
+    expect(shell.find('[data-testid="tap-shield"]').exists()).toBe(false);
+  });
+
+  it('keeps the shield while the opened page is still loading, and lifts it when its code never arrives', async () => {
+    vi.useFakeTimers();
+    await reLaunch(HOME);
+    await settle();
+    vi.advanceTimersByTime(OPENING_SETTLE_MS);
+    neverLoads.add(SETTING.slice(1));
+    await navigateTo(SETTING);
+    vi.advanceTimersByTime(OPENING_SETTLE_MS * 3);
+    expect(transition.opening).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(transition.opening).toBe(false);
   });
 });
 

@@ -157,6 +157,38 @@ function backKept(entry: PageEntry, event: BackPressEvent): boolean {
   return false;
 }
 
+/**
+ * Whether a page is opening: from the moment it is put on the stack until a moment after it is drawn (its
+ * slide-in). The shell drops taps meanwhile, so a double tap opens one page, not two, and the second tap does
+ * not land on a control of the page that just appeared.
+ */
+export const transition = reactive({ opening: false });
+/** How long taps stay dropped after the opened page is drawn (its slide-in takes 220 ms). */
+export const OPENING_SETTLE_MS = 300;
+/** A page whose code never arrives must not leave the app deaf to taps. */
+const OPENING_LIMIT_MS = 2000;
+let openingEntry: PageEntry | null = null;
+let openingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function endOpening(): void {
+  clearTimeout(openingTimer);
+  openingEntry = null;
+  transition.opening = false;
+}
+
+function beginOpening(entry: PageEntry): void {
+  clearTimeout(openingTimer);
+  openingEntry = entry;
+  transition.opening = true;
+  openingTimer = setTimeout(endOpening, OPENING_LIMIT_MS);
+}
+
+function openingDrawn(entry: PageEntry): void {
+  if (entry !== openingEntry) return;
+  clearTimeout(openingTimer);
+  openingTimer = setTimeout(endOpening, OPENING_SETTLE_MS);
+}
+
 let firstDrawn: () => void = () => {};
 /** Settles once the first page of the run has been drawn (the launch screen waits for it). */
 export const firstPageDrawn = new Promise<void>((resolve) => (firstDrawn = resolve));
@@ -166,6 +198,7 @@ export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
   firstDrawn();
+  openingDrawn(entry);
   runHooks(entry, 'load', { ...entry.query });
   // Its own load hook may already have closed it (a redirect or relaunch): it is gone, nothing more runs.
   if (!stack.includes(entry)) return;
@@ -206,6 +239,7 @@ function open(url: string, api: string, makeRoom: () => void): Promise<void> {
   }
   makeRoom();
   stack.push(entry);
+  beginOpening(entry);
   changed();
   return Promise.resolve();
 }
@@ -293,4 +327,5 @@ export function start(initialUrl?: string): void {
 /** Test helper: empties the stack without running hooks. */
 export function resetStack(): void {
   stack.splice(0, stack.length);
+  endOpening();
 }
