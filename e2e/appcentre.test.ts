@@ -171,4 +171,41 @@ describe('application centre in the browser', () => {
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
+
+  it('choosing a category brings its block to the top of the list, the last one included', async () => {
+    const page = await openHome();
+    await main(page).locator('[data-more]').first().click();
+    await waitForRoute(page, CENTRE);
+    const centre = page.locator(`[data-route="${CENTRE}"]`);
+    const items = centre.locator('.cats__nav .van-sidebar-item');
+    const count = await items.count();
+    expect(count).toBeGreaterThan(2);
+    // Offset of block n's top from the list's top, once the smooth scroll has come to rest.
+    const offset = (n: number) =>
+      centre.locator('.cats__main').evaluate((list, index) => {
+        const block = list.querySelector(`[data-block="${index}"]`)!;
+        return Math.round(block.getBoundingClientRect().top - list.getBoundingClientRect().top);
+      }, n);
+    for (const n of [2, count - 1, 1]) {
+      await items.nth(n).click();
+      await expect.poll(() => offset(n), { timeout: 3000 }).toBe(0);
+    }
+    await closeApp(page);
+  });
+
+  it('with eleven common applications the hint names the limit and a category tile says so', async () => {
+    const page = await openHome();
+    await main(page).locator('[data-more]').first().click();
+    await waitForRoute(page, CENTRE);
+    const centre = page.locator(`[data-route="${CENTRE}"]`);
+    await centre.locator('[data-edit]').click();
+    const addMarks = centre.locator('.cats__main [data-mark="add"]');
+    while ((await centre.locator('[data-common-grid] .tile').count()) < 11) await addMarks.first().click();
+    await expect.poll(() => addMarks.count()).toBe(0);
+    await expect.poll(() => centre.locator('[data-hint-full]').innerText()).toContain('11');
+    await centre.locator('.cats__main .tile').first().click();
+    await page.getByText('常用应用最多添加11个').waitFor();
+    expect(await centre.locator('[data-common-grid] .tile').count()).toBe(11);
+    await closeApp(page);
+  });
 });
