@@ -152,10 +152,8 @@ describe('application centre in the browser', () => {
 
   it('a double tap on "更多" opens the centre once and launches nothing from it', async () => {
     const page = await openHome();
-    const more = main(page)
-      .locator('.app-pager .van-swipe-item')
-      .first()
-      .locator('.tile', { hasText: '更多' });
+    const more = main(page).locator('[data-more]').first();
+    await more.waitFor({ state: 'visible' });
     const box = (await more.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
