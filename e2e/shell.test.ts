@@ -20,10 +20,10 @@ let current: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  // One server announcing a newer version (the default), one announcing the installed one.
+  // One server announcing a newer version, one announcing the installed one (the default).
   [backend, current, browser] = await Promise.all([
+    startBackend({ settings: { latestVersion: '2.2.0' } }),
     startBackend(),
-    startBackend({ settings: { latestVersion: '2.1.9' } }),
     launchBrowser(),
   ]);
 });

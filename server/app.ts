@@ -17,7 +17,8 @@ import { registerStandIns } from './standins/index.js';
 export interface BuildOptions {
   dataDir: string;
   distDir?: string;
-  logger?: boolean;
+  /** Log warnings and errors; with "requests", every request too. */
+  logger?: boolean | 'requests';
   settings?: Partial<ServerSettings>;
 }
 
@@ -45,7 +46,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logger === 'requests' ? 'info' : 'warn',
           // Tokens and credentials travel in these headers; they never reach the log.
           redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers["rapid-auth"]'],
           serializers: {

@@ -6,7 +6,12 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const dataDir = process.env.VELMORA_DATA_DIR || path.join(projectRoot, 'data');
 
-const app = await buildServer({ dataDir, logger: process.env.VELMORA_LOG !== '0' });
+// Warnings and errors by default; VELMORA_LOG=requests adds one line a request, 0 silences the log.
+const log = process.env.VELMORA_LOG;
+const app = await buildServer({
+  dataDir,
+  logger: log === '0' ? false : log === 'requests' ? 'requests' : true,
+});
 
 const stop = async () => {
   await app.close();
@@ -16,3 +21,6 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 await app.listen({ host, port });
+console.log(
+  `Velmora back-end listening on http://${host.includes(':') ? `[${host}]` : host}:${port} (data in ${dataDir})`,
+);

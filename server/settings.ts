@@ -1,8 +1,14 @@
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Root of the project checkout (server/ lives directly below it). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Version of the app built from this checkout: what the demo announces, so no update is offered. */
+export const builtAppVersion: string = JSON.parse(
+  fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8'),
+).version;
 
 /**
  * Every secret and tunable of the reference back-end. Each one comes from the environment and
@@ -38,7 +44,7 @@ export interface ServerSettings {
   ocrMaxImageBytes: number;
   /** Size of the generated update package, bytes. */
   updatePackageBytes: number;
-  /** Version the update check announces. */
+  /** Version the update check announces (by default the app's own: a newer one shows the update flow). */
   latestVersion: string;
   /**
    * Callback address of the certificate portal. Empty means "https://<host of the request>:9091/redirect1",
@@ -82,7 +88,7 @@ export function loadSettings(
     uploadMaxBytes: int(env, 'VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     ocrMaxImageBytes: int(env, 'VELMORA_OCR_MAX_IMAGE_BYTES', 8 * 1024 * 1024),
     updatePackageBytes: int(env, 'VELMORA_UPDATE_PACKAGE_BYTES', 6 * 1024 * 1024),
-    latestVersion: str(env, 'VELMORA_LATEST_VERSION', '2.2.0'),
+    latestVersion: str(env, 'VELMORA_LATEST_VERSION', builtAppVersion),
     caCallbackUrl: str(env, 'VELMORA_CA_CALLBACK_URL', ''),
     ...overrides,
   };

@@ -511,7 +511,8 @@ function seedMisc(db: Database.Database, s: ServerSettings): void {
   const desc = '1. 新增“惠企”服务专区；<br/>2. 优化扫码登录体验；<br/>3. 修复已知问题，提升稳定性。';
   for (const suffix of ['.apk', '.ipa']) {
     insVer.run(suffix, '2.1.9', packageFileName('2.1.9', suffix), '初始版本', 0, stamp(60));
-    insVer.run(suffix, s.latestVersion, packageFileName(s.latestVersion, suffix), desc, 0, stamp(1));
+    if (s.latestVersion !== '2.1.9')
+      insVer.run(suffix, s.latestVersion, packageFileName(s.latestVersion, suffix), desc, 0, stamp(1));
   }
 
   const insDict = db.prepare(

@@ -8,7 +8,7 @@ let managerToken: string;
 let userToken: string;
 
 beforeAll(async () => {
-  srv = await startServer();
+  srv = await startServer({ settings: { latestVersion: '2.2.0' } });
   managerToken = (await pluginSignIn(srv.origin, 'velmora-corp')).token;
   userToken = (await pluginSignIn(srv.origin, 'zhangsan')).token;
 });
