@@ -26,10 +26,52 @@ export function appIcon(key: string, name: string): string {
   );
 }
 
+/**
+ * Breaks a headline into at most two lines that fit `width` (CJK glyphs are about one font size wide,
+ * others about half), shrinking the font down to two thirds before the second line is cut with "…".
+ */
+export function fitCaption(caption: string, width: number, size: number): { lines: string[]; size: number } {
+  const units = (text: string) =>
+    [...text].reduce((sum, ch) => sum + (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.55), 0);
+  const chars = [...caption];
+  const total = units(caption);
+  // Largest size at which the whole caption fits two lines, within the allowed range.
+  const fitted = Math.max(
+    Math.round((size * 2) / 3),
+    Math.min(size, Math.floor((2 * width) / Math.max(total, 1))),
+  );
+  const perLine = width / fitted;
+  const lines: string[] = [];
+  let line = '';
+  for (const ch of chars) {
+    if (units(line + ch) > perLine) {
+      lines.push(line);
+      line = '';
+      if (lines.length === 2) break;
+    }
+    line += ch;
+  }
+  if (lines.length < 2 && line) lines.push(line);
+  if ([...lines.join('')].length < chars.length) {
+    const last = [...lines[1]!];
+    while (last.length && units(last.join('') + '…') > perLine) last.pop();
+    lines[1] = last.join('') + '…';
+  }
+  return { lines, size: fitted };
+}
+
 /** Wide picture (banners, notices, slides): gradient, soft shapes and a caption. */
 export function widePicture(key: string, caption: string, w = 750, h = 360): string {
   const hh = hue(key);
-  const text = escapeHtml(caption.length > 16 ? caption.slice(0, 15) + '…' : caption);
+  const { lines, size } = fitCaption(caption, w * 0.86, Math.round(h * 0.12));
+  const lineHeight = Math.round(size * 1.25);
+  const top = h * 0.52 - (lines.length - 1) * lineHeight;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<tspan x="${w * 0.07}" y="${Math.round(top + i * lineHeight)}">${escapeHtml(line)}</tspan>`,
+    )
+    .join('');
   return svg(
     w,
     h,
@@ -39,7 +81,7 @@ export function widePicture(key: string, caption: string, w = 750, h = 360): str
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.10"/>
 <circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>
 <path d="M0 ${h * 0.78} Q ${w * 0.3} ${h * 0.62} ${w * 0.55} ${h * 0.78} T ${w} ${h * 0.72} V ${h} H 0 Z" fill="#fff" opacity="0.12"/>
-<text x="${w * 0.07}" y="${h * 0.52}" font-size="${Math.round(h * 0.12)}" font-weight="700" fill="#fff" ${FONT}>${text}</text>
+<text font-size="${size}" font-weight="700" fill="#fff" ${FONT}>${text}</text>
 <text x="${w * 0.07}" y="${h * 0.66}" font-size="${Math.round(h * 0.055)}" fill="#fff" opacity="0.85" ${FONT}>Dovria省市场监督管理局</text>`,
   );
 }

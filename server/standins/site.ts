@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml } from '../http/origin.js';
+import QRCode from 'qrcode';
+import { escapeHtml, originOf } from '../http/origin.js';
 import { htmlPage } from './page.js';
 
 const send = (reply: FastifyReply, title: string, body: string, script?: string) =>
@@ -62,18 +63,24 @@ export function registerSitePages(app: FastifyInstance): void {
       TOKEN_STATE,
     ),
   );
-  app.get('/stand-in/site/portal/pages/error/redirectMainCode', async (_req, reply) =>
-    send(
+  app.get('/stand-in/site/portal/pages/error/redirectMainCode', async (req, reply) => {
+    // A real code: an inspector's scanner (the app's own included) opens the enterprise's licence page.
+    const target = `${originOf(req)}/stand-in/site/portal/pages/error/redirectToCertificate`;
+    const code = await QRCode.toString(target, {
+      type: 'svg',
+      margin: 1,
+      width: 200,
+      errorCorrectionLevel: 'M',
+    });
+    return send(
       reply,
       '企业码',
       `<div class="hero"><h1>企业亮码</h1><p>向检查人员出示企业码</p></div>
 <div class="card" style="text-align:center"><p>登录状态：<span id="token"></span></p>
-<svg viewBox="0 0 21 21" width="180" height="180" style="margin:10px auto;display:block" shape-rendering="crispEdges">
-${Array.from({ length: 21 * 21 }, (_, i) => ((i * 7919) % 13 < 6 ? `<rect x="${i % 21}" y="${Math.floor(i / 21)}" width="1" height="1"/>` : '')).join('')}
-</svg><p class="muted">企业码每 60 秒自动刷新</p></div>`,
+<div class="code" style="width:200px;margin:10px auto">${code}</div><p class="muted">企业码每 60 秒自动刷新</p></div>`,
       TOKEN_STATE,
-    ),
-  );
+    );
+  });
 
   app.get('/stand-in/site/activity', async (_req, reply) => reply.redirect('/stand-in/site/activity/'));
   app.get('/stand-in/site/activity/', async (_req, reply) =>
