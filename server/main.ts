@@ -21,6 +21,5 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 await app.listen({ host, port });
-console.log(
-  `Velmora back-end listening on http://${host.includes(':') ? `[${host}]` : host}:${port} (data in ${dataDir})`,
-);
+const shownHost = host.includes(':') ? `[${host}]` : host;
+process.stdout.write(`Velmora back-end listening on http://${shownHost}:${port} (data in ${dataDir})\n`);
