@@ -264,6 +264,12 @@ describe('upgrade page', () => {
     expect(text('[data-test="upgrade-progress-text"]')).toBe('立即安装');
     expect(fake.installs).toEqual([{ filePath: 'blob:p', fileName: 'p.apk' }]);
     expect(wrapper.find('[data-test="upgrade-handed-over"]').exists()).toBe(true);
+
+    // Tapped again, the button says where the package went and hands nothing over twice.
+    await wrapper.find('[data-test="upgrade-progress"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts.at(-1)).toBe('安装包已在浏览器的下载列表中，请从那里打开安装');
+    expect(fake.installs).toHaveLength(1);
   });
 
   it('a failed download keeps the progress form and offers a retry', async () => {
