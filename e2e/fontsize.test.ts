@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeApp, consoleErrors, useAppUnderTest, waitForRoute } from './support';
+
+// The largest step of the font-size page.
+const LARGEST = '18px';
+const MAIN = 'pages/home/pagehome';
+const CENTRE = 'pages/home/applist';
+
+const session = useAppUnderTest();
+
+/** Tops of the icons, grouped by the row their tile stands in: every row should hold one value. */
+async function iconTopsByRow(tiles: Locator, icon: string): Promise<number[][]> {
+  return tiles.evaluateAll((els, iconSelector) => {
+    const rows = new Map<number, number[]>();
+    for (const el of els) {
+      const box = el.getBoundingClientRect();
+      if (!box.width) continue;
+      const top = Math.round(el.querySelector(iconSelector)!.getBoundingClientRect().top);
+      const row = Math.round(box.top);
+      rows.set(row, [...(rows.get(row) ?? []), top]);
+    }
+    return [...rows.values()];
+  }, icon);
+}
+
+const spread = (rows: number[][]) => Math.max(...rows.map((tops) => Math.max(...tops) - Math.min(...tops)));
+
+async function openAtLargest(route = ''): Promise<Page> {
+  const page = await session.open(route, { storage: { root_font_size: LARGEST } });
+  await waitForRoute(page, route || MAIN);
+  return page;
+}
+
+describe('at the largest font size', () => {
+  it('enterprise service tiles line up along their row, names that wrap included', async () => {
+    const page = await openAtLargest();
+    await page.locator('[data-tab-button="4"]').click();
+    const tiles = page.locator('.vm-es__grid .vm-es__item');
+    await tiles.first().waitFor({ state: 'visible' });
+    const rows = await iconTopsByRow(tiles, '.vm-es__icon');
+    expect(rows.length).toBeGreaterThan(1);
+    expect(spread(rows)).toBeLessThanOrEqual(1);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('home tiles line up, and category names in the centre stay on one line', async () => {
+    const page = await openAtLargest();
+    const tiles = page.locator(`[data-route="${MAIN}"] .app-pager .van-swipe-item`).first().locator('.tile');
+    await tiles.first().waitFor({ state: 'visible' });
+    expect(spread(await iconTopsByRow(tiles, '.tile__icon'))).toBeLessThanOrEqual(1);
+
+    await page.locator('[data-more]').first().click();
+    await waitForRoute(page, CENTRE);
+    const names = page.locator(`[data-route="${CENTRE}"] .cats__nav .van-sidebar-item__text`);
+    await names.first().waitFor({ state: 'visible' });
+    const lines = await names.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.every((count) => count === 1)).toBe(true);
+    await closeApp(page);
+  });
+});
