@@ -59,7 +59,7 @@ describe('at the largest font size', () => {
       els.map((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
-        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
       }),
     );
     expect(lines.length).toBeGreaterThan(3);

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { closeApp, useAppUnderTest, waitForRoute } from './support';
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const MAIN = 'pages/home/pagehome';
+
+interface Violation {
+  id: string;
+  impact: string;
+  nodes: { target: string[] }[];
+}
+
+const session = useAppUnderTest();
+
+// Screen, route opened, tab button tapped (none for the page itself).
+const screens: [string, string, number | null][] = [
+  ['main page (home tab)', '', null],
+  ['profile tab', '', 5],
+  ['application centre', 'pages/home/applist', null],
+  ['login page', 'pages/login/login', null],
+];
+
+describe('accessibility of the main screens', () => {
+  it.each(screens)('%s: no critical or serious finding', async (_name, route, tab) => {
+    const page = await session.open(route);
+    await waitForRoute(page, route || MAIN);
+    if (tab !== null) await page.locator(`[data-tab-button="${tab}"]`).click();
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.addScriptTag({ content: axeSource });
+    const violations: Violation[] = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: Violation[] }> } })
+        .axe;
+      return (await axe.run(document)).violations;
+    });
+    const grave = violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(grave).toEqual([]);
+    await closeApp(page);
+  });
+});
