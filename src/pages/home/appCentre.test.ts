@@ -213,6 +213,28 @@ describe('application centre', () => {
     expect(common()).toEqual([2]);
   });
 
+  it('lists without an answer are marked as failed, and a retry fills them and clears the marks', async () => {
+    const server = { allFails: true, defaultsFail: true };
+    setUp(server);
+    await centre.open();
+    expect(centre.state.failed).toEqual({ categories: true, common: true });
+    expect(common()).toEqual([]);
+
+    server.allFails = false;
+    server.defaultsFail = false;
+    await centre.retry();
+    expect(centre.state.failed).toEqual({ categories: false, common: false });
+    expect(common()).toEqual([1]);
+    expect(centre.state.appList.length).toBeGreaterThan(0);
+  });
+
+  it('a stored common list is no failure when only the categories fail', async () => {
+    setUp({ stored: [app(2)], allFails: true, defaultsFail: true });
+    await centre.open();
+    expect(centre.state.failed).toEqual({ categories: true, common: false });
+    expect(common()).toEqual([2]);
+  });
+
   it('a stored list that is not a list reads as none', async () => {
     setUp({ stored: { not: 'a list' } });
     await centre.open();

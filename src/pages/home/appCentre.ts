@@ -38,6 +38,8 @@ export interface AppCentreState {
   mainCur: number;
   verticalNavTop: number;
   showLoading: boolean;
+  /** Which of the two lists got no usable answer (the page offers to ask again). */
+  failed: { categories: boolean; common: boolean };
 }
 
 export function createAppCentre() {
@@ -50,6 +52,7 @@ export function createAppCentre() {
     mainCur: 0,
     verticalNavTop: 0,
     showLoading: false,
+    failed: { categories: false, common: false },
   });
   const showType = showTypeFor(storedLoginType());
 
@@ -64,6 +67,7 @@ export function createAppCentre() {
 
   /** Resolves true when the list arrived, false when the request failed. */
   async function loadAllApps(): Promise<boolean> {
+    state.failed.categories = false;
     try {
       const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType });
       const body = res.data;
@@ -73,12 +77,14 @@ export function createAppCentre() {
         return true;
       }
     } catch {
-      // Left empty; the common part still shows.
+      // Offered again below; the common part still shows.
     }
+    state.failed.categories = true;
     return false;
   }
 
   async function loadDefaults(): Promise<void> {
+    state.failed.common = false;
     try {
       const res = await api.queryApplyByIsDefault({ isDefault: '1', system: GLOBAL.SYSTEM, showType });
       const body = res.data;
@@ -87,10 +93,12 @@ export function createAppCentre() {
         setCommonList(list);
         platform().storage.set(APP_INSTALLED_KEY, list);
         announceCommonApps();
+        return;
       }
     } catch {
-      // A failure shows nothing.
+      // Offered again below.
     }
+    state.failed.common = true;
   }
 
   /** The stored list, or the server's defaults when none is stored. */
@@ -109,6 +117,14 @@ export function createAppCentre() {
     });
     await Promise.all([common, all]);
     state.showLoading = false;
+  }
+
+  /** Asks again for whatever got no answer, keeping what is shown. */
+  async function retry(): Promise<void> {
+    const work: Promise<unknown>[] = [];
+    if (state.failed.common) work.push(loadDefaults());
+    if (state.failed.categories) work.push(loadAllApps());
+    await Promise.all(work);
   }
 
   const isFull = () => state.defaultAppList.length >= MAX_COMMON_APPS;
@@ -176,6 +192,7 @@ export function createAppCentre() {
     iconFailed,
     selectCategory,
     isFull,
+    retry,
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { runHooks } from '@/runtime/pageStack';
+import { runHooks, topPage } from '@/runtime/pageStack';
 import { createNoticePager, noticeDate, openNotice, type Notice } from './noticePaging';
 import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from './pageTestKit';
 import ConsultDetail from './consultDetail.vue';
@@ -111,6 +111,37 @@ describe('notice paging', () => {
     await pager.more();
     expect(pagesAsked(fake)).toEqual(['1']);
     expect(pager.state.total).toBeUndefined();
+  });
+
+  it('a page without an answer is offered again, on the page too, and a retry that is answered fills it', async () => {
+    let down = true;
+    const server = notices(7);
+    const fake = fakeServer({
+      '/blade-msg/msg/list': (req, query) => (down ? response(502) : server(req, query)),
+    });
+    const { wrapper } = await mountPage(ConsultDetail, '/pages/home/consultDetail');
+    await flushPromises();
+    expect(wrapper.find('[data-load-failed]').text()).toContain('网络异常，点击重试');
+    expect(wrapper.text()).not.toContain('暂无数据');
+
+    down = false;
+    await wrapper.find('[data-load-failed]').trigger('click');
+    await flushPromises();
+    expect(pagesAsked(fake)).toEqual(['1', '1']);
+    expect(wrapper.findAll('.vm-notices__card')).toHaveLength(5);
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(false);
+
+    // The next page fails: what was shown stays, with a line to ask again below it.
+    down = true;
+    runHooks(topPage()!, 'reachBottom');
+    await flushPromises();
+    expect(wrapper.findAll('.vm-notices__card')).toHaveLength(5);
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(true);
+    down = false;
+    await wrapper.find('[data-load-failed]').trigger('click');
+    await flushPromises();
+    expect(pagesAsked(fake)).toEqual(['1', '1', '2', '2']);
+    expect(wrapper.findAll('.vm-notices__card')).toHaveLength(7);
   });
 
   it('appends answers in the order they arrive', async () => {

@@ -25,6 +25,8 @@ export interface NoticeListState {
   page: number;
   /** `total` of the latest good answer; undefined until the first one, so nothing more is asked before it. */
   total: number | undefined;
+  /** The page whose request got no answer (the list offers to ask again), 0 when none. */
+  failedPage: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -51,14 +53,17 @@ export function openNotice(notice: Notice): Promise<void> {
 }
 
 export function createNoticePager(size = NOTICE_PAGE_SIZE) {
-  const state = reactive<NoticeListState>({ list: [], page: 1, total: undefined });
+  const state = reactive<NoticeListState>({ list: [], page: 1, total: undefined, failedPage: 0 });
 
   async function fetchPage(current: number): Promise<void> {
     let envelope: unknown;
+    state.failedPage = 0;
     try {
       envelope = (await api.getNewMsgList({ current, size })).data;
     } catch {
-      return; // no answer: silent, the list keeps what it has
+      // No answer: the list keeps what it has and offers to ask for this page again.
+      state.failedPage = current;
+      return;
     }
     if (!isRecord(envelope)) return;
     if (envelope.code !== 200) {
@@ -85,12 +90,17 @@ export function createNoticePager(size = NOTICE_PAGE_SIZE) {
     return fetchPage(state.page);
   }
 
+  /** Asks again for the page that got no answer. */
+  function retry(): Promise<void> {
+    return state.failedPage ? fetchPage(state.failedPage) : Promise.resolve();
+  }
+
   /** Whether every notice the server counts has been asked for. */
   function finished(): boolean {
     return state.total !== undefined && size * state.page >= state.total;
   }
 
-  return { state, start, more, finished };
+  return { state, start, more, retry, finished };
 }
 
 export type NoticePager = ReturnType<typeof createNoticePager>;
