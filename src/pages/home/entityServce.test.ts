@@ -135,6 +135,27 @@ describe('enterprise service tab: loading', () => {
     wrapper.unmount();
   });
 
+  it('services without an answer say so instead of "暂无数据", and a tap asks again', async () => {
+    let down = true;
+    const { wrapper } = await mountTab(
+      {},
+      {
+        '/getListByType': () =>
+          down
+            ? Promise.reject({ errMsg: 'request:fail' })
+            : ok([{ dictKey: 'zc', dictValue: '政策扶持', appsubList: services }]),
+      },
+    );
+    expect(wrapper.find('[data-load-failed]').text()).toBe('网络异常，点击重试');
+    expect(wrapper.text()).not.toContain('暂无数据');
+    down = false;
+    await wrapper.find('[data-load-failed]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(false);
+    expect(wrapper.findAll('.vm-es__item')).toHaveLength(services.length);
+    wrapper.unmount();
+  });
+
   it('draws categories that are not lists, and records missing fields, without crashing', async () => {
     const { fake, wrapper } = await mountTab(
       {},

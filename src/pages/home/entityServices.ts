@@ -47,11 +47,12 @@ export async function loadServiceBanners(): Promise<BannerRecord[] | null> {
 }
 
 /** The service categories, or an empty list when the request failed or `data` is not a list. */
-export async function loadServiceCategories(): Promise<CategoryRecord[]> {
+/** The service categories, or null when the request got no answer (the tab offers to ask again). */
+export async function loadServiceCategories(): Promise<CategoryRecord[] | null> {
   try {
     const envelope: unknown = (await api.getListByType()).data;
     return isRecord(envelope) ? toCategoryList(envelope.data) : [];
   } catch {
-    return [];
+    return null;
   }
 }
