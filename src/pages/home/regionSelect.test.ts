@@ -153,7 +153,7 @@ describe('the selection page', () => {
     await open('?cityName=成都市');
     const heard: unknown[] = [];
     bus.on('cityConfirm', (record) => heard.push(record));
-    await wrapper!.find('[data-city="511100"]').trigger('click');
+    await wrapper!.find('[data-region="511100"]').trigger('click');
     expect(lit()).toEqual(['乐山市']);
     expect(label()).toBe('乐山市');
     await wrapper!.find('[data-test="city-confirm"]').trigger('click');
