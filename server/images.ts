@@ -86,6 +86,30 @@ export function widePicture(key: string, caption: string, w = 750, h = 360): str
   );
 }
 
+/**
+ * City cover: gradient sky over a skyline, with the authority's credit in the top right corner. It carries
+ * no city name, since the city tab writes the name and slogan over it.
+ */
+export function coverPicture(key: string, w = 750, h = 520): string {
+  const hh = hue(key);
+  const towers = Array.from({ length: 14 }, (_, i) => {
+    const bw = w / 14;
+    const th = h * (0.18 + (((hh + i * 37) % 100) / 100) * 0.26);
+    return `<rect x="${Math.round(i * bw + bw * 0.12)}" y="${Math.round(h - th)}" width="${Math.round(bw * 0.76)}" height="${Math.round(th)}" rx="4"/>`;
+  }).join('');
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">
+<stop offset="0" stop-color="hsl(${hh},70%,55%)"/><stop offset="1" stop-color="hsl(${(hh + 40) % 360},72%,36%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${w * 0.8}" cy="${h * 0.3}" r="${h * 0.12}" fill="#fff" opacity="0.22"/>
+<g fill="#fff" opacity="0.10">${towers}</g>
+<path d="M0 ${h * 0.86} Q ${w * 0.3} ${h * 0.76} ${w * 0.55} ${h * 0.86} T ${w} ${h * 0.82} V ${h} H 0 Z" fill="#fff" opacity="0.14"/>
+<text x="${w * 0.95}" y="${h * 0.1}" text-anchor="end" font-size="${Math.round(h * 0.04)}" fill="#fff" opacity="0.8" ${FONT}>Dovria省市场监督管理局</text>`,
+  );
+}
+
 /** Captcha picture with noise lines; the text itself is drawn with jitter per character. */
 export function captchaPicture(text: string, seed: Buffer): string {
   let i = 0;

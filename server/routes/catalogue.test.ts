@@ -248,8 +248,11 @@ describe('city zone', () => {
     // The zone's texts and pictures name the province its cities are in.
     expect(open.data.modules[0].content).toContain('Dovria省');
     const cover = await raw(srv.origin, open.data.coverUrl.slice(srv.origin.length));
-    expect(cover.body).toContain('成都市');
     expect(cover.body).toContain('Dovria省市场监督管理局');
+    // The tab writes the city's name over its cover, so the picture itself leaves it out.
+    expect(cover.body).not.toContain('成都市');
+    const other = (await api(srv.origin, 'GET', '/blade-city/city/510300/portal')).body;
+    expect((await raw(srv.origin, other.data.coverUrl.slice(srv.origin.length))).body).not.toBe(cover.body);
     const closed = (await api(srv.origin, 'GET', '/blade-city/city/511900/portal')).body;
     expect(closed.data).toBeNull();
     const apps = (await api(srv.origin, 'GET', '/blade-city/city/510100/cityApply?showType=')).body;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { appIcon, widePicture } from '../images.js';
+import { appIcon, coverPicture, widePicture } from '../images.js';
 
 const KEY = /^[a-z0-9-]{1,32}$/;
 
@@ -40,7 +40,7 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
         }
         case 'cover': {
           const t = text(cityName, key);
-          if (t) body = widePicture(`cover-${key}`, t, 750, 520);
+          if (t) body = coverPicture(`cover-${key}`);
           break;
         }
         case 'slide': {
