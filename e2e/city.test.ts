@@ -84,6 +84,23 @@ describe('city tab and region selection in the browser', () => {
     await closeApp(page);
   });
 
+  it("once the home tab's city label was used, it changes the shared city even for a city without a zone", async () => {
+    const page = await session.open('', { context: FAR_AWAY });
+    await waitForRoute(page, MAIN);
+    const homeCity = page.locator(`[data-route="${MAIN}"] [data-city]`);
+    await homeCity.click();
+    await waitForRoute(page, SELECT);
+    expect(await lit(page)).toBe('成都市');
+    await confirmEntry(page, '511900');
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('该城市暂未开通市州专区!');
+    await expect.poll(() => homeCity.innerText()).toBe('巴中市');
+    // The city tab did not load the zone, but the shared city it names is the home tab's choice.
+    await page.locator('[data-tab-button="2"]').click();
+    expect(await cityTitle(page)).toBe('巴中市');
+    expect(await cityTab(page).locator('[data-test="city-slogan"]').innerText()).toBe('雪山下的公园城市');
+    await closeApp(page);
+  });
+
   it.each([
     // Positions as the phone's receiver gives them (WGS-84), inside a seeded city.
     ['自贡市', { longitude: 104.7734, latitude: 29.342 }],
