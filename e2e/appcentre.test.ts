@@ -176,8 +176,9 @@ describe('application centre in the browser', () => {
     await waitForRoute(page, CENTRE);
     const centre = page.locator(`[data-route="${CENTRE}"]`);
     const items = centre.locator('.cats__nav .van-sidebar-item');
+    // The categories arrive after the page opens.
+    await expect.poll(() => items.count()).toBeGreaterThan(2);
     const count = await items.count();
-    expect(count).toBeGreaterThan(2);
     // Offset of block n's top from the list's top, once the smooth scroll has come to rest.
     const offset = (n: number) =>
       centre.locator('.cats__main').evaluate((list, index) => {

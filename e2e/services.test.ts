@@ -78,7 +78,9 @@ describe('notices, enterprise services and the comprehensive query in the browse
     const title = await cards.nth(7).locator('.vm-notices__title').innerText();
     await cards.nth(7).click();
     await waitForRoute(page, 'pages/webview/textwebview');
-    expect(await page.locator('[data-route="pages/webview/textwebview"]').innerText()).toContain(title);
+    await expect
+      .poll(() => page.locator('[data-route="pages/webview/textwebview"]').innerText())
+      .toContain(title);
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
