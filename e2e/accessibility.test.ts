@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { closeApp, useAppUnderTest, waitForRoute } from './support';
+import { closeApp, useAppUnderTest, waitForRoute, type OpenAppOptions } from './support';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MAIN = 'pages/home/pagehome';
@@ -14,17 +14,23 @@ interface Violation {
 
 const session = useAppUnderTest();
 
-// Screen, route opened, tab button tapped (none for the page itself).
-const screens: [string, string, number | null][] = [
+// Screen, route opened, tab button tapped (none for the page itself), and how the app is opened.
+const located: OpenAppOptions = {
+  context: { geolocation: { longitude: 104.07, latitude: 30.57 }, permissions: ['geolocation'] },
+};
+const screens: [string, string, number | null, OpenAppOptions?][] = [
   ['main page (home tab)', '', null],
+  ['city tab', '', 2],
   ['profile tab', '', 5],
+  // Allowed to locate, so the page itself is checked rather than the permission dialog over it.
+  ['region selection', 'pages/home/province_city_select', null, located],
   ['application centre', 'pages/home/applist', null],
   ['login page', 'pages/login/login', null],
 ];
 
 describe('accessibility of the main screens', () => {
-  it.each(screens)('%s: no critical or serious finding', async (_name, route, tab) => {
-    const page = await session.open(route);
+  it.each(screens)('%s: no critical or serious finding', async (_name, route, tab, options) => {
+    const page = await session.open(route, options);
     await waitForRoute(page, route || MAIN);
     if (tab !== null) await page.locator(`[data-tab-button="${tab}"]`).click();
     await page.waitForLoadState('networkidle').catch(() => undefined);
