@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pluginSignIn, raw, startServer, tinyPng, type Running } from '../testing/harness.js';
 import { idCheckChar } from './pictures.js';
-import { APPS } from '../db/seed-data.js';
+import { APPS, CITIES } from '../db/seed-data.js';
 
 let srv: Running;
 beforeAll(async () => {
@@ -184,10 +184,20 @@ describe('statistics, geocoding, pages', () => {
     const sc = (
       await raw(srv.origin, '/stand-in/stats/monitor/main/getMainScatterData?mainClass=0&type=1&subClass=')
     ).body;
-    expect(sc.data[0]).toMatchObject({ orgName: expect.any(String), entepriseNum: expect.any(Number) });
+    // One bureau per seeded city, in the seed's order, each with enterprises of its own.
+    const offices = sc.data.map((o: { orgName: string }) => o.orgName);
+    expect(offices).toHaveLength(CITIES.length);
+    expect(offices.slice(0, 2)).toEqual(['成都市局', '自贡市局']);
+    expect(offices).toContain('阿坝州局');
+    expect(sc.data.every((o: { entepriseNum: unknown }) => Number(o.entepriseNum) > 0)).toBe(true);
     const rep = (await raw(srv.origin, '/stand-in/stats/monitor/main/getCreditMainReportData?mainClass=0'))
       .body;
-    expect(rep.data[0].alreadyReport).toBeLessThanOrEqual(rep.data[0].shouldReport);
+    const { shouldReport, alreadyReport, publicityRate } = rep.data[0];
+    expect(shouldReport).toBe(
+      sc.data.reduce((s: number, o: { entepriseNum: number }) => s + o.entepriseNum, 0),
+    );
+    expect(alreadyReport).toBeLessThanOrEqual(shouldReport);
+    expect(publicityRate).toBeCloseTo(alreadyReport / shouldReport, 4);
     expect(
       (await raw(srv.origin, '/stand-in/stats/monitor/main/getMainEnNumData?mainClass=x')).body.success,
     ).toBe(false);
