@@ -45,6 +45,9 @@ export const COMMON_GROUP_NAME = '常用应用';
 /** Storage key of the user's common-application list. */
 export const APP_INSTALLED_KEY = 'app_installed_key';
 
+/** Storage key of the statistics page's favourite applications ("最常使用的应用"). */
+export const APP_FAVOURITES_KEY = 'app_installed_fav_key';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

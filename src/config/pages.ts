@@ -28,7 +28,7 @@ export interface WindowStyle {
     fontSize?: string;
     color?: string;
     colorPressed?: string;
-    kind?: 'close' | 'menu';
+    kind?: 'close' | 'scan';
   }>;
   /** A search field in the title bar. */
   searchInput?: { placeholder: string; autoFocus: boolean; background: string; borderRadius: string };
@@ -55,7 +55,7 @@ export const windowDefaults = {
 
 export const ENTRY_PAGE = 'pages/home/pagehome';
 
-const iconButton = (kind: 'close' | 'menu') => ({
+const iconButton = (kind: 'close' | 'scan') => ({
   text: kind === 'close' ? '\ue64a' : '\ue64b',
   fontSize: '22px',
   color: '#FFFFFF',
@@ -112,7 +112,7 @@ export const pages: PageConfig[] = [
   {
     route: 'pages/index/home',
     title: '主页',
-    style: { navigationStyle: 'default', backgroundColor: '#f2f4f5', buttons: [iconButton('menu')] },
+    style: { navigationStyle: 'default', backgroundColor: '#f2f4f5', buttons: [iconButton('scan')] },
   },
   { route: 'pages/home/todoCenterList', title: '待办中心', style: { navigationStyle: 'default' } },
   { route: 'pages/home/profile_setting', title: '设置', style: { navigationStyle: 'default' } },

@@ -1,0 +1,24 @@
+/** The statistics page's title-bar scan: a desktop sign-in code opens the scan-to-login page. */
+import { platform } from '@/platform';
+import { navigateTo } from '@/runtime';
+import { toast } from '@/common/global_func';
+
+/** An address, or a text naming the desktop sign-in, is a code the scan-to-login page can judge. */
+export function isSignInCode(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://') || text.includes('type=qrlogin');
+}
+
+export async function scanDesktopCode(): Promise<void> {
+  let text: string;
+  try {
+    const result = await platform().scanner.scan({ onlyFromCamera: true });
+    text = typeof result?.result === 'string' ? result.result : '';
+  } catch {
+    return; // cancelled or failed: nothing happens
+  }
+  if (isSignInCode(text)) {
+    await navigateTo(`/pages/scanlogin/scanlogin?result=${encodeURIComponent(text)}`);
+  } else {
+    toast('不是合法的二维码');
+  }
+}
