@@ -59,7 +59,7 @@ async function swipeLeft(element: Locator): Promise<void> {
   const box = (await element.boundingBox())!;
   const cdp = await element.page().context().newCDPSession(element.page());
   const y = box.y + box.height / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + box.width - 20);
   for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 40);

@@ -48,11 +48,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A count from the server: a finite number or numeric text, not below zero; anything else is 0. */
+/**
+ * A count from the server: a finite number or numeric text, not below zero and not beyond the exact
+ * integers (so that sums and percentages stay finite); anything else is 0.
+ */
 export function toCount(value: unknown): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  return Number.isFinite(n) && n > 0 ? Math.min(n, Number.MAX_SAFE_INTEGER) : 0;
 }
 
 /** The records of a list answer; anything that is not a list has none. */
@@ -104,12 +107,12 @@ export function reportFigures(data: unknown): ReportFigures | null {
 }
 
 function clampPercent(value: number): number {
-  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
+  return Number.isNaN(value) ? 0 : Math.min(100, Math.max(0, value));
 }
 
 /** Up to two decimals, without trailing zeros: 88.36, 88.4, 88. */
 function percentText(percent: number): string {
-  return `${Number.isFinite(percent) ? Number(percent.toFixed(2)) : 0}%`;
+  return `${Number(percent.toFixed(2))}%`;
 }
 
 /**
