@@ -28,7 +28,7 @@ interface TooltipItem {
   value?: unknown;
 }
 
-const first = (params: TooltipItem | TooltipItem[]): TooltipItem =>
+const firstItem = (params: TooltipItem | TooltipItem[]): TooltipItem =>
   (Array.isArray(params) ? params[0] : params) ?? {};
 
 export function ringOption(slices: RingSlice[], size: ChartSize): ChartOption {
@@ -42,7 +42,7 @@ export function ringOption(slices: RingSlice[], size: ChartSize): ChartOption {
       trigger: 'item',
       confine: true,
       formatter: (params) => {
-        const item = first(params as TooltipItem | TooltipItem[]);
+        const item = firstItem(params as TooltipItem | TooltipItem[]);
         return `${item.name ?? ''}:${String(item.value ?? '')}`;
       },
     },
@@ -85,7 +85,7 @@ export function columnOption(columns: Column[], size: ChartSize): ChartOption {
       confine: true,
       axisPointer: { type: 'shadow' },
       formatter: (params) => {
-        const item = first(params as TooltipItem | TooltipItem[]);
+        const item = firstItem(params as TooltipItem | TooltipItem[]);
         return `${item.name ?? ''} ${item.seriesName ?? ''}:${String(item.value ?? '')}`;
       },
     },
