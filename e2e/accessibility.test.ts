@@ -26,6 +26,7 @@ const screens: [string, string, number | null, OpenAppOptions?][] = [
   ['region selection', 'pages/home/province_city_select', null, located],
   ['application centre', 'pages/home/applist', null],
   ['login page', 'pages/login/login', null],
+  ['statistics page', 'pages/index/home', null],
 ];
 
 describe('accessibility of the main screens', () => {

@@ -44,6 +44,11 @@ describe('statistics page', () => {
     await open();
     const calls = vi.mocked(drawChart).mock.calls;
     expect(calls.map(([element]) => element.id).sort()).toEqual(['canvasColumn', 'canvasRing']);
+    // Screen readers hear what the ring shows; the columns have no office to name.
+    expect(wrapper!.find('#canvasRing').attributes('aria-label')).toBe(
+      '新设市场主体：公有制企业 1，个体工商户 2',
+    );
+    expect(wrapper!.find('#canvasColumn').attributes('aria-label')).toBe('各局企业数');
     // The fake phone is 390 px wide.
     expect(calls.map(([, , size]) => size)).toEqual([
       { width: 390, height: 260 },
