@@ -94,7 +94,7 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText || '确定',
-    confirmButtonColor: options.confirmColor || '#197cf8',
+    confirmButtonColor: options.confirmColor || '#1670e0', // the app's blue deep enough for small text
     cancelButtonText: options.cancelText || '取消',
     cancelButtonColor: options.cancelColor || undefined,
     messageAlign: 'center' as const,
