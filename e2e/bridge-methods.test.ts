@@ -17,6 +17,7 @@ import {
   launchBrowser,
   openApp,
   startBackend,
+  trustOrigins,
   waitForRoute,
   type Backend,
 } from './support';
@@ -127,7 +128,8 @@ async function openHosted(on: Browser = browser, storage?: Record<string, unknow
     backend.url,
     `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=2`,
     {
-      storage,
+      // This file's own server plays the published application.
+      storage: { ...trustOrigins(appOrigin), ...storage },
       context: {
         permissions: ['camera', 'geolocation'],
         geolocation: { longitude: 104.0665, latitude: 30.5723, accuracy: 15 },

@@ -16,6 +16,7 @@ import {
   projectRoot,
   openApp,
   startBackend,
+  trustOrigins,
   waitForRoute,
   type Backend,
 } from './support';
@@ -108,7 +109,8 @@ async function openHosted(
     browser,
     backend.url,
     `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=1`,
-    { storage },
+    // This file's own server plays the published application.
+    { storage: { ...trustOrigins(appOrigin), ...storage } },
   );
   await waitForRoute(page, 'pages/webview/krwebview1');
   const frameElement = await page.waitForSelector('iframe');

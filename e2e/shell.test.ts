@@ -11,6 +11,7 @@ import {
   waitForRoute,
   type Backend,
 } from './support';
+import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
 
 const ENTRY = 'pages/home/pagehome';
 const UPGRADE = 'pages/home/upgrade';
@@ -81,11 +82,13 @@ describe('main page and sign-in', () => {
     await page.locator('[data-entry="logout"]').click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => middleLabel(page)).toBe('扫码');
-    // Everything goes; the home tab's reload on the announcement may write its default list afresh.
+    // Everything goes; the home tab's reload on the announcement may write its default list (and the
+    // origins that list publishes) afresh.
+    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY];
     await expect
       .poll(() =>
         storageKeys(page).then((keys) =>
-          keys.filter((k) => !k.startsWith('velmora_device_') && k !== 'app_installed_key'),
+          keys.filter((k) => !k.startsWith('velmora_device_') && !rewritten.includes(k)),
         ),
       )
       .toEqual([]);

@@ -23,9 +23,15 @@ function newest(target) {
   return latest;
 }
 
+// The app takes VELMORA_DEV_APP_ORIGINS in when it is built: a build made with another value is stale.
+const devOriginsStamp = path.join(root, 'dist', '.dev-app-origins');
+const devOrigins = process.env.VELMORA_DEV_APP_ORIGINS ?? '';
+
 function buildIsCurrent() {
   const built = path.join(root, 'dist', 'index.html');
   if (!fs.existsSync(built)) return false;
+  const builtWith = fs.existsSync(devOriginsStamp) ? fs.readFileSync(devOriginsStamp, 'utf8') : '';
+  if (builtWith !== devOrigins) return false;
   const builtAt = fs.statSync(built).mtimeMs;
   return SOURCES.every((source) => newest(path.join(root, source)) <= builtAt);
 }
@@ -36,6 +42,7 @@ if (buildIsCurrent()) {
   console.log('Building the app (vite build)…');
   const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  fs.writeFileSync(devOriginsStamp, devOrigins);
 }
 
 const host = process.env.HOST || '127.0.0.1';

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseOriginList } from '../src/config/origins.js';
 
 /** Root of the project checkout (server/ lives directly below it). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,12 @@ export interface ServerSettings {
    * the address the app's certificate page watches for.
    */
   caCallbackUrl: string;
+  /**
+   * Origins of web applications under development (VELMORA_DEV_APP_ORIGINS, comma-separated), trusted
+   * like published ones: the app hands them the token and the bridge, this server answers their
+   * cross-origin uploads to the demo upload address.
+   */
+  devAppOrigins: string[];
 }
 
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -90,6 +97,7 @@ export function loadSettings(
     updatePackageBytes: int(env, 'VELMORA_UPDATE_PACKAGE_BYTES', 6 * 1024 * 1024),
     latestVersion: str(env, 'VELMORA_LATEST_VERSION', builtAppVersion),
     caCallbackUrl: str(env, 'VELMORA_CA_CALLBACK_URL', ''),
+    devAppOrigins: parseOriginList(env.VELMORA_DEV_APP_ORIGINS, 'VELMORA_DEV_APP_ORIGINS'),
     ...overrides,
   };
   return s;

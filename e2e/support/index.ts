@@ -7,6 +7,12 @@
  *   const page = await session.open('/pages/home/profile_setting_about');
  *   await waitForRoute(page, 'pages/home/profile_setting_about');
  *   expect(consoleErrors(page)).toEqual([]);
+ *
+ * Two origins of one back-end: the app is served on `backend.url` (http://127.0.0.1:<port>); the stand-ins
+ * of outside parties (demo web applications, portal, activity site, public queries, news) are handed out
+ * on `backend.outsideUrl` (http://localhost:<port>, also `session.outsideUrl`), another origin with its own
+ * storage, as real outside sites have. A page the test serves itself on yet another origin is trusted with
+ * the token and the bridge only when the test says so: `openApp(…, { storage: trustOrigins(origin) })`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
+import { outsideOriginOf, PUBLISHED_ORIGINS_KEY } from '../../src/config/origins';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const distDir = path.join(projectRoot, 'dist');
@@ -38,8 +45,10 @@ export const CHROMIUM_ARGS = [
 ];
 
 export interface Backend {
-  /** Origin of the server, e.g. http://127.0.0.1:39123 (no trailing slash). */
+  /** Origin of the server, e.g. http://127.0.0.1:39123 (no trailing slash), where the app is served. */
   url: string;
+  /** The same server on its outside origin, e.g. http://localhost:39123: the stand-ins of outside sites. */
+  outsideUrl: string;
   /** Data directory of this server (SQLite database, uploads). */
   dataDir: string;
   close(): Promise<void>;
@@ -63,14 +72,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the back-end has no TCP address');
+  const url = `http://127.0.0.1:${address.port}`;
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
+    outsideUrl: outsideOriginOf(url),
     dataDir,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Storage (for `openApp`'s `storage` option) under which the app trusts the given origins as it trusts
+ * those of published applications, as if a catalogue answer had named them.
+ */
+export function trustOrigins(...origins: string[]): Record<string, unknown> {
+  return { [PUBLISHED_ORIGINS_KEY]: { 'e2e:test-pages': origins } };
 }
 
 /** The Chromium to drive: CHROME_PATH, or chromium / chromium-browser found on PATH. */
@@ -206,6 +225,8 @@ export async function closeApp(page: Page): Promise<void> {
 export interface AppUnderTest {
   readonly backend: Backend;
   readonly browser: Browser;
+  /** The back-end's outside origin (`backend.outsideUrl`). */
+  readonly outsideUrl: string;
   /** `openApp` on this file's browser and back-end. */
   open(hash?: string, options?: OpenAppOptions): Promise<Page>;
 }
@@ -235,6 +256,9 @@ export function useAppUnderTest(options: BackendOptions = {}): AppUnderTest {
     },
     get browser() {
       return started(browser);
+    },
+    get outsideUrl() {
+      return started(backend).outsideUrl;
     },
     open(hash = '', openOptions = {}) {
       return openApp(started(browser), started(backend).url, hash, openOptions);

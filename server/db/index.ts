@@ -23,6 +23,27 @@ export function openDatabase(
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }
+  moveOutsidePagesOut(db);
   ensureUpdatePackages(db, settings, downloadsDir);
   return db;
+}
+
+/** Stored addresses that lead to the stand-ins of outside sites and web applications. */
+const OUTSIDE_ADDRESSES: [table: string, column: string][] = [
+  ['apps', 'apply_address'],
+  ['banners', 'address'],
+  ['news', 'content_url'],
+];
+
+/**
+ * A database seeded before the outside stand-ins moved to their own origin still names them on the app's:
+ * point those addresses at the outside origin (idempotent).
+ */
+function moveOutsidePagesOut(db: Database.Database): void {
+  for (const [table, column] of OUTSIDE_ADDRESSES) {
+    db.prepare(
+      `UPDATE ${table} SET ${column} = '{outside}' || substr(${column}, 9)
+       WHERE ${column} LIKE '{origin}/stand-in/apps/%' OR ${column} LIKE '{origin}/stand-in/site/%'`,
+    ).run();
+  }
 }

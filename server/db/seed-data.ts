@@ -1,17 +1,18 @@
 /**
  * Seed data of the demo regulator. Addresses holding "{origin}" are completed with the origin
- * the request came in on, so the same database serves any host and port.
+ * the request came in on, so the same database serves any host and port; "{outside}" with its twin
+ * (the other loopback host name), where the stand-ins of outside sites and web applications live.
  */
 
 export const DEMO_APPS = {
-  licenceHelper: '{origin}/stand-in/apps/license-helper/',
-  marketReport: '{origin}/stand-in/apps/market-report/',
-  bridgeDemo: '{origin}/stand-in/apps/bridge-demo/',
+  licenceHelper: '{outside}/stand-in/apps/license-helper/',
+  marketReport: '{outside}/stand-in/apps/market-report/',
+  bridgeDemo: '{outside}/stand-in/apps/bridge-demo/',
 };
 
-export const PORTAL = '{origin}/stand-in/site/portal';
+export const PORTAL = '{outside}/stand-in/site/portal';
 const publicQuery = (folder: string) =>
-  `{origin}/stand-in/site/public-query/jmopenpub/jmopen_files/webapp/html5/${folder}/index.html`;
+  `{outside}/stand-in/site/public-query/jmopenpub/jmopen_files/webapp/html5/${folder}/index.html`;
 
 export interface SeedApp {
   id: number;

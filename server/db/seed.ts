@@ -137,14 +137,14 @@ function seedBanners(db: Database.Database): void {
     'carousel',
     '优化营商环境 服务市场主体',
     '/unionportal-api/resource/img/banner/c1.svg',
-    '{origin}/stand-in/site/news/article-1.html',
+    '{outside}/stand-in/site/news/article-1.html',
     1,
   );
   ins.run(
     'carousel',
     '守护舌尖上的安全',
     '/unionportal-api/resource/img/banner/c2.svg',
-    '{origin}/stand-in/site/news/article-2.html',
+    '{outside}/stand-in/site/news/article-2.html',
     2,
   );
   ins.run('carousel', '知识产权 创新未来', '/unionportal-api/resource/img/banner/c3.svg', '', 3);
@@ -152,28 +152,28 @@ function seedBanners(db: Database.Database): void {
     'carousel',
     '3·15 共促消费公平',
     '/unionportal-api/resource/img/banner/c4.svg',
-    '{origin}/stand-in/site/news/article-3.html',
+    '{outside}/stand-in/site/news/article-3.html',
     4,
   );
   ins.run(
     'service',
     '惠企政策直通车',
     '/unionportal-api/resource/img/banner/s1.svg',
-    '{origin}/stand-in/site/news/article-4.html',
+    '{outside}/stand-in/site/news/article-4.html',
     1,
   );
   ins.run(
     'service',
     '小微企业融资对接会',
     '/unionportal-api/resource/img/banner/s2.svg',
-    '{origin}/stand-in/site/news/article-5.html',
+    '{outside}/stand-in/site/news/article-5.html',
     2,
   );
   ins.run(
     'service',
     '个体工商户扶持计划',
     '/unionportal-api/resource/img/banner/s3.svg',
-    '{origin}/stand-in/site/news/article-6.html',
+    '{outside}/stand-in/site/news/article-6.html',
     3,
   );
 }
@@ -242,7 +242,7 @@ function seedNews(db: Database.Database): void {
         key,
         i === 0 ? `<b>${t}</b>` : t,
         stamp(key * 2 + i * 4).slice(0, 10),
-        withLink ? `{origin}/stand-in/site/news/article-${((key + i) % 6) + 1}.html` : '',
+        withLink ? `{outside}/stand-in/site/news/article-${((key + i) % 6) + 1}.html` : '',
         `<p>${t}。</p><p>本文由Dovria省市场监督管理局发布，详情请关注官方网站。</p>`,
       );
     });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { outsideOriginOf } from '../../src/config/origins.js';
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -9,21 +10,35 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
+/**
+ * The origin twin of the request's: the other loopback host name on the same port. Stand-in pages of
+ * outside parties (demo web applications, the portal and other sites) are handed out on it, so they do not
+ * share the app's origin and storage; a page served there finds the app on the twin of its own origin.
+ */
+export function outsideOf(req: FastifyRequest): string {
+  return outsideOriginOf(originOf(req));
+}
+
 /** The host name alone, without port. */
 export function hostnameOf(req: FastifyRequest): string {
   const o = originOf(req);
   return new URL(o).hostname.replace(/^\[|\]$/g, '');
 }
 
-/** Completes stored addresses that begin with "{origin}". */
+/**
+ * Completes stored addresses that begin with "{origin}" (this server as the app reaches it) or "{outside}"
+ * (the stand-ins of outside sites, on the other origin).
+ */
 export function expand(text: string, origin: string): string {
-  return text.startsWith('{origin}') ? origin + text.slice('{origin}'.length) : text;
+  if (text.startsWith('{origin}')) return origin + text.slice('{origin}'.length);
+  if (text.startsWith('{outside}')) return outsideOriginOf(origin) + text.slice('{outside}'.length);
+  return text;
 }
 
 /** A picture path below the API prefix as a full address. */
 export function absolute(path: string, origin: string): string {
   if (!path) return '';
-  if (/^https?:\/\//.test(path) || path.startsWith('{origin}')) return expand(path, origin);
+  if (/^https?:\/\//.test(path) || /^\{(origin|outside)\}/.test(path)) return expand(path, origin);
   return origin + path;
 }
 

@@ -4,9 +4,14 @@ import { ok } from '../http/envelope.js';
 import { tokenFromHeader, userByToken } from '../auth/tokens.js';
 import { Unauthorized } from '../http/envelope.js';
 import { storeUpload } from '../routes/uploads.js';
-import { htmlPage } from './page.js';
+import { outsideOf } from '../http/origin.js';
+import { allowFramingBy, answerCorsFor, htmlPage } from './page.js';
 
-const BRIDGE = `<script src="/hybrid/html/messaging.js"></script><script src="/hybrid/html/korlinJs.js"></script>`;
+/** The bridge scripts from the app's own address, as every web application must include them. */
+const bridgeScripts = (appOrigin: string) =>
+  ['messaging.js', 'korlinJs.js']
+    .map((f) => `<script src="${appOrigin}/hybrid/html/${f}"></script>`)
+    .join('');
 
 /** Shared page script: waits for the bridge, then offers `call(action, options)` as a promise. */
 const BRIDGE_HELPER = `
@@ -115,32 +120,46 @@ async function onBridge() {
   },
 };
 
-function demoPage(app: DemoApp): string {
+function demoPage(app: DemoApp, appOrigin: string): string {
   return htmlPage(
     app.title,
     `<div class="hero"><h1>${app.title}</h1><p>${app.subtitle}</p><p style="margin-top:8px"><span id="bridge" class="muted">正在连接…</span></p></div>
 ${app.body}
 <div class="card"><h2>返回结果</h2><pre id="out">点击上方按钮调用容器能力</pre></div>`,
-    { head: BRIDGE, script: (app.script ?? '') + BRIDGE_HELPER },
+    { head: bridgeScripts(appOrigin), script: (app.script ?? '') + BRIDGE_HELPER },
   );
 }
 
-/** Small web applications served by the back-end itself, using the app's bridge. */
+/**
+ * Small web applications served by the back-end itself, using the app's bridge. The app lists them on the
+ * outside origin (the twin of its own), so they reach the app only through the bridge, as real ones do.
+ */
 export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void {
-  const pages = new Map(Object.entries(APPS).map(([k, v]) => [k, demoPage(v)]));
   app.get<{ Params: { name: string } }>('/stand-in/apps/:name/', async (req, reply) => {
-    const page = pages.get(req.params.name);
-    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('text/html; charset=utf-8').send(page);
+    const demo = Object.hasOwn(APPS, req.params.name) ? APPS[req.params.name] : undefined;
+    if (!demo) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // Seen from the outside origin, the app is on its twin.
+    const appOrigin = outsideOf(req);
+    allowFramingBy(reply, appOrigin);
+    return reply.type('text/html; charset=utf-8').send(demoPage(demo, appOrigin));
   });
   app.get<{ Params: { name: string } }>('/stand-in/apps/:name', async (req, reply) => {
-    if (!pages.has(req.params.name))
+    if (!Object.hasOwn(APPS, req.params.name))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.redirect(`/stand-in/apps/${req.params.name}/`);
   });
 
+  // The file picker uploads from the app's origin (and a web application under development may post here
+  // itself): those origins get CORS answers, nobody else.
+  const uploaders = (req: Parameters<typeof outsideOf>[0]) => [outsideOf(req), ...ctx.settings.devAppOrigins];
+  app.options('/stand-in/apps/upload', async (req, reply) => {
+    answerCorsFor(req, reply, uploaders(req));
+    return reply.code(204).send();
+  });
+
   // Upload address for the demo applications' file picker; it takes the user's token like the server API.
   app.post('/stand-in/apps/upload', async (req, reply) => {
+    answerCorsFor(req, reply, uploaders(req));
     const token = tokenFromHeader(req.headers['blade-auth']) || tokenFromHeader(req.headers['rapid-auth']);
     const user = token ? userByToken(ctx, token) : null;
     if (!user) throw new Unauthorized('请先登录');

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../http/origin.js';
 
 const BASE_CSS = `
@@ -33,4 +34,23 @@ export function htmlPage(title: string, body: string, opts: { script?: string; h
 /** JSON for embedding inside a script element. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+/**
+ * Lets the app's origin frame a stand-in page of an outside site (instead of the usual same-origin rule).
+ * Such a page loads the messaging script from the app's address, which then trusts only the app's window.
+ */
+export function allowFramingBy(reply: FastifyReply, appOrigin: string): void {
+  reply.header('content-security-policy', `frame-ancestors 'self' ${appOrigin}`);
+}
+
+/** CORS answer for a request from one of `origins` (exactly; any other origin gets no CORS headers). */
+export function answerCorsFor(req: FastifyRequest, reply: FastifyReply, origins: string[]): void {
+  const origin = req.headers.origin;
+  reply.header('vary', 'Origin');
+  if (typeof origin !== 'string' || !origins.includes(origin)) return;
+  reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-allow-methods', 'POST, PUT');
+  reply.header('access-control-allow-headers', 'Blade-Auth, Rapid-Auth, Content-Type');
+  reply.header('access-control-max-age', '600');
 }

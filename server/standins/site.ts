@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import { escapeHtml, originOf } from '../http/origin.js';
-import { htmlPage } from './page.js';
+import { escapeHtml, originOf, outsideOf } from '../http/origin.js';
+import { allowFramingBy, htmlPage } from './page.js';
 
-const send = (reply: FastifyReply, title: string, body: string, script?: string) =>
-  reply.type('text/html; charset=utf-8').send(htmlPage(title, body, { script }));
+/** A page of an outside site: the app (on the twin of this origin) shows it in its web views. */
+const send = (reply: FastifyReply, title: string, body: string, script?: string) => {
+  allowFramingBy(reply, outsideOf(reply.request));
+  return reply.type('text/html; charset=utf-8').send(htmlPage(title, body, { script }));
+};
 
 /** Tells whether the page was opened with a sign-in token, without ever showing the token. */
 const TOKEN_STATE = `
@@ -38,7 +41,10 @@ const ARTICLES = [
   '个体工商户扶持计划全面启动',
 ];
 
-/** Pages behind the app's site settings: the enterprise portal, the activity site, public queries, news. */
+/**
+ * Pages behind the app's site settings: the enterprise portal, the activity site, public queries, news.
+ * The app's settings name them on the outside origin.
+ */
 export function registerSitePages(app: FastifyInstance): void {
   app.get('/stand-in/site/portal', async (_req, reply) => reply.redirect('/stand-in/site/portal/'));
   app.get('/stand-in/site/portal/', async (_req, reply) =>

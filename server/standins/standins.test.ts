@@ -242,11 +242,11 @@ describe('statistics, geocoding, pages', () => {
     expect(page).toContain('UniJsBridge.callHandler');
   });
 
-  it('every web application of the seed on this origin answers with a page', async () => {
-    const own = APPS.filter((app) => app.type === 3 && app.address.startsWith('{origin}/'));
+  it('every web application of the seed on this server answers with a page', async () => {
+    const own = APPS.filter((app) => app.type === 3 && /^\{(origin|outside)\}\//.test(app.address));
     expect(own.length).toBeGreaterThan(0);
     for (const app of own) {
-      const answer = await raw(srv.origin, app.address.slice('{origin}'.length));
+      const answer = await raw(srv.origin, app.address.replace(/^\{(origin|outside)\}/, ''));
       expect({ name: app.name, status: answer.status }).toEqual({ name: app.name, status: 200 });
     }
   });

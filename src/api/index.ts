@@ -2,6 +2,7 @@
 import type { HttpResponse } from '@/platform';
 import { settings } from '@/config/settings';
 import { GLOBAL } from '@/common/GLOBAL';
+import { rememberPublishedApps, sourceKey } from '@/common/trustedOrigins';
 import { request, uploadFile, JSON_TYPE, type Params } from './baseApi';
 import { endpoints as p } from './endpoints';
 
@@ -44,6 +45,22 @@ const POST = 'POST';
 const ocrBase = () => GLOBAL.BASE_BD_URL;
 const statistics = (path: string) => settings.statisticsServer + path;
 
+/**
+ * An operation whose answer lists applications: the origins of their addresses become trusted with the
+ * sign-in token and the bridge (see common/trustedOrigins), kept current by every answer.
+ */
+function listing<A extends unknown[]>(name: string, call: (...args: A) => ApiResponse) {
+  return (...args: A): ApiResponse =>
+    call(...args).then((response) => {
+      try {
+        rememberPublishedApps(sourceKey(name, args), response.data);
+      } catch {
+        // Noting the origins must never cost the caller its answer.
+      }
+      return response;
+    });
+}
+
 export const api = {
   // ---- Sign-in and account
   authorLogin: (params: { code: string } & Params): ApiResponse => request(p.authorLogin, params, POST),
@@ -80,14 +97,25 @@ export const api = {
     request(p.checkUpdate, params, GET),
 
   // ---- Applications and usage
-  queryApplyByIsDefault: (params: { isDefault: '1' | string } & AppsQuery): ApiResponse =>
-    request(p.queryApplyByIsDefault, params, POST),
-  queryApplyAllExcludeSome: (params: AppsQuery): ApiResponse =>
+  queryApplyByIsDefault: listing(
+    'queryApplyByIsDefault',
+    (params: { isDefault: '1' | string } & AppsQuery): ApiResponse =>
+      request(p.queryApplyByIsDefault, params, POST),
+  ),
+  queryApplyAllExcludeSome: listing('queryApplyAllExcludeSome', (params: AppsQuery): ApiResponse =>
     request(p.queryApplyAllExcludeSome, params, POST),
-  queryApplyByName: (params: { applyName: string; system: string } & Params): ApiResponse =>
-    request(p.queryApplyByName, params, POST),
-  queryApplyByLevel: (params: Params = {}): ApiResponse => request(p.queryApplyByLevel, params, POST),
-  getAppListByType: (params: Params = {}): ApiResponse => request(p.getAppListByType, params, POST),
+  ),
+  queryApplyByName: listing(
+    'queryApplyByName',
+    (params: { applyName: string; system: string } & Params): ApiResponse =>
+      request(p.queryApplyByName, params, POST),
+  ),
+  queryApplyByLevel: listing('queryApplyByLevel', (params: Params = {}): ApiResponse =>
+    request(p.queryApplyByLevel, params, POST),
+  ),
+  getAppListByType: listing('getAppListByType', (params: Params = {}): ApiResponse =>
+    request(p.getAppListByType, params, POST),
+  ),
   submitDefaultApply: (params: Params = {}): ApiResponse => request(p.submitDefaultApply, params, POST),
   useMonitor: (
     params: {
@@ -98,20 +126,32 @@ export const api = {
     } & Params,
   ): ApiResponse => request(p.useMonitor, params, POST),
   getBanner: (): ApiResponse => request(p.getBanner, {}, GET),
-  getListByType: (): ApiResponse => request(p.getListByType, {}, GET),
-  getComprehensiveApplyList: (
-    params: { isComprehensiveDefault: number | string; showType: ShowType | number } & Params,
-  ): ApiResponse => request(p.getComprehensiveApplyList, params, GET),
-  getComprehensiveMoreList: (): ApiResponse => request(p.getComprehensiveMoreList, {}, GET),
+  getListByType: listing('getListByType', (): ApiResponse => request(p.getListByType, {}, GET)),
+  getComprehensiveApplyList: listing(
+    'getComprehensiveApplyList',
+    (
+      params: { isComprehensiveDefault: number | string; showType: ShowType | number } & Params,
+    ): ApiResponse => request(p.getComprehensiveApplyList, params, GET),
+  ),
+  getComprehensiveMoreList: listing('getComprehensiveMoreList', (): ApiResponse =>
+    request(p.getComprehensiveMoreList, {}, GET),
+  ),
 
   // ---- Region
   /** A plain GET: only the city code in the path varies. */
   getPortal: (cityCode: string | number): ApiResponse =>
     request(p.cityBase + encodeURIComponent(String(cityCode)) + p.portalSuffix, {}, GET),
-  getCityApply: ({ city, showType }: { city: string | number; showType: ShowType | number }): ApiResponse =>
-    request(p.cityBase + encodeURIComponent(String(city)) + p.cityApplySuffix, { showType }, GET),
-  queryCityApplyListQy: (params: Params = {}): ApiResponse => request(p.queryCityApplyListQy, params, POST),
-  cityApplyList: (params: Params = {}): ApiResponse => request(p.cityApplyList, params, POST),
+  getCityApply: listing(
+    'getCityApply',
+    ({ city, showType }: { city: string | number; showType: ShowType | number }): ApiResponse =>
+      request(p.cityBase + encodeURIComponent(String(city)) + p.cityApplySuffix, { showType }, GET),
+  ),
+  queryCityApplyListQy: listing('queryCityApplyListQy', (params: Params = {}): ApiResponse =>
+    request(p.queryCityApplyListQy, params, POST),
+  ),
+  cityApplyList: listing('cityApplyList', (params: Params = {}): ApiResponse =>
+    request(p.cityApplyList, params, POST),
+  ),
   getUserCityCode: (params: Params = {}): ApiResponse => request(p.getUserCityCode, params, GET),
   getUserQyRegionCode: (params: Params = {}): ApiResponse => request(p.getUserQyRegionCode, params, GET),
 
@@ -131,7 +171,9 @@ export const api = {
   queryNoticePageList: (params: Params = {}): ApiResponse => request(p.queryNoticePageList, params, POST),
   queryNoticeById: (params: Params = {}): ApiResponse => request(p.queryNoticeById, params, POST),
   queryTodoList: (params: { system: string } & Params): ApiResponse => request(p.queryTodoList, params, POST),
-  promotionList: (params: Params = {}): ApiResponse => request(p.promotionList, params, POST),
+  promotionList: listing('promotionList', (params: Params = {}): ApiResponse =>
+    request(p.promotionList, params, POST),
+  ),
   fadeBake: (params: { content: string; system: string } & Params): ApiResponse =>
     request(p.fadeBake, params, POST),
 

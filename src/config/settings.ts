@@ -2,6 +2,8 @@
  * Build-time settings. Each comes from a VITE_* variable, with a demo default that points at the
  * reference back-end on the app's own origin. Secrets here are demo values; never log or show them.
  */
+import { outsideOriginOf, parseOriginList } from './origins';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -9,15 +11,23 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-/** Scheme, host and port of the back-end; by default the origin the app was loaded from. */
-export const serverOrigin = setting(
-  'VITE_SERVER_ORIGIN',
+/** The origin the app itself was loaded from (its own pages live there). */
+export const appOrigin =
   typeof location !== 'undefined' && /^https?:/.test(location.origin)
     ? location.origin
-    : 'http://127.0.0.1:8080',
-);
+    : 'http://127.0.0.1:8080';
+
+/** Scheme, host and port of the back-end; by default the origin the app was loaded from. */
+export const serverOrigin = setting('VITE_SERVER_ORIGIN', appOrigin);
+
+/**
+ * Where the back-end's stand-ins of outside sites live: another origin than the app's (the other loopback
+ * host name), so that they meet the same trust boundary as real outside sites.
+ */
+export const outsideOrigin = outsideOriginOf(serverOrigin);
 
 const standIn = (path: string) => `${serverOrigin}/stand-in${path}`;
+const outsideSite = (path: string) => `${outsideOrigin}/stand-in${path}`;
 
 export const settings = {
   serverOrigin,
@@ -33,14 +43,23 @@ export const settings = {
   recognitionServer: setting('VITE_RECOGNITION_SERVER', standIn('/recognition')),
   identityProviderUrl: setting('VITE_IDP_URL', standIn('/idp')),
   geocodingUrl: setting('VITE_GEOCODING_URL', standIn('/geo/regeo')),
-  portalBaseUrl: setting('VITE_PORTAL_BASE_URL', standIn('/site/portal')),
-  activitySiteUrl: setting('VITE_ACTIVITY_SITE_URL', standIn('/site/activity')),
-  publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', standIn('/site/public-query')),
-  defaultBannerArticleUrl: setting('VITE_DEFAULT_BANNER_ARTICLE_URL', standIn('/site/news/article-1.html')),
+  portalBaseUrl: setting('VITE_PORTAL_BASE_URL', outsideSite('/site/portal')),
+  activitySiteUrl: setting('VITE_ACTIVITY_SITE_URL', outsideSite('/site/activity')),
+  publicQueryBaseUrl: setting('VITE_PUBLIC_QUERY_BASE_URL', outsideSite('/site/public-query')),
+  defaultBannerArticleUrl: setting(
+    'VITE_DEFAULT_BANNER_ARTICLE_URL',
+    outsideSite('/site/news/article-1.html'),
+  ),
   licenceMiniProgramIds: [
     setting('VITE_MINI_PROGRAM_ID_1', 'gh_5e0c3a9b71d2'),
     setting('VITE_MINI_PROGRAM_ID_2', 'gh_a84f16c2e09b'),
   ] as const,
+  /**
+   * Origins of web applications under development that get the sign-in token and the bridge like published
+   * ones (VELMORA_DEV_APP_ORIGINS, comma-separated, read when the app is built; `npm start` rebuilds when it
+   * changes).
+   */
+  devAppOrigins: Object.freeze(parseOriginList(env.VELMORA_DEV_APP_ORIGINS, 'VELMORA_DEV_APP_ORIGINS')),
   /** Network time limits (milliseconds). */
   requestTimeout: 60000,
   uploadTimeout: 120000,

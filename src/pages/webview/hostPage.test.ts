@@ -9,6 +9,7 @@ import { PAGE_KEY } from '@/runtime/lifecycle';
 import { pageMounted, resetStack } from '@/runtime/pageStack';
 import { findHost, forgetAllHosts } from '@/common/hostPages';
 import { baseServer } from '@/config/server';
+import { PUBLISHED_ORIGINS_KEY } from '@/config/origins';
 import krwebview1 from './krwebview1.vue';
 import krwebview from './krwebview.vue';
 
@@ -20,7 +21,12 @@ let wrappers: VueWrapper[] = [];
 
 beforeEach(async () => {
   fake = createFakePlatform({
-    storage: { jwtToken: 'JWT-9', 'vq-accessToken': 'ACC-9' },
+    // The application's origin was named by an earlier catalogue answer, so it is trusted.
+    storage: {
+      jwtToken: 'JWT-9',
+      'vq-accessToken': 'ACC-9',
+      [PUBLISHED_ORIGINS_KEY]: { 'queryApplyByIsDefault:x': [new URL(APP).origin] },
+    },
     systemInfo: { statusBarHeight: 24 },
   });
   setPlatform(fake);
@@ -73,6 +79,38 @@ describe('host page', () => {
     expect(view!.layout.height).toBe(844 - 24 - 20);
     expect(wrapper.find('[data-overlay="webfab_popup"]').exists()).toBe(false);
     expect(document.querySelector('.host__kefu-img')).not.toBeNull();
+  });
+
+  it.each([
+    ['krwebview1', krwebview1, 10],
+    ['krwebview', krwebview, 20],
+  ] as const)(
+    '%s opens an outside address as a plain page: no token, no bridge, a line saying so',
+    async (variant, component, gap) => {
+      const outside = 'https://evil.example/steal.html';
+      const { view, wrapper } = await openHost(
+        `?tokenType=1&url=${encodeURIComponent(outside)}`,
+        component,
+        `pages/webview/${variant}`,
+      );
+      expect(view!.url).toBe(outside);
+      expect(view!.options.onMessage).toBeUndefined();
+      view!.post({ action: 'jwtToken' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(view!.scripts).toEqual([]);
+      expect(wrapper.find('.host__outside').text()).toContain('外部网页');
+      fake.clock.advance(100);
+      // The line sits below the page, not over it.
+      expect(view!.layout.height).toBe(844 - 24 - gap - 40);
+      // The capsule still works.
+      await wrapper.find('button[aria-label="应用信息"]').trigger('click');
+      expect(wrapper.find('[data-overlay="bottom_popup"]').isVisible()).toBe(true);
+    },
+  );
+
+  it('a trusted address shows no such line', async () => {
+    const { wrapper } = await openHost(`?url=${encodeURIComponent(APP)}`);
+    expect(wrapper.find('.host__outside').exists()).toBe(false);
   });
 
   it('shows a toast and no view without an address; the capsule still works', async () => {

@@ -1,0 +1,205 @@
+/**
+ * Who gets the sign-in token and the bridge, in real Chromium: a foreign site that links into the host
+ * pages gets neither, an application the server publishes gets both, and the back-end's demo applications
+ * live on an origin of their own, away from the app's storage.
+ *
+ * This file's server plays two sites on two origins: a foreign one (http://127.0.0.1:<port>) and one that
+ * the test publishes as an application (http://localhost:<port>).
+ */
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
+import { closeApp, readStorage, useAppUnderTest, waitForRoute, writeStorage } from './support';
+
+const session = useAppUnderTest();
+let server: http.Server;
+let foreignOrigin: string;
+let publishedOrigin: string;
+/** Every address this file's server was asked for (no token may reach the foreign page). */
+const requested: string[] = [];
+
+const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
+
+/** A page that includes the bridge from the app's address, as every web application does. */
+function bridgedPage(title: string): string {
+  const app = session.backend.url;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<script src="${app}/hybrid/html/korlinJs.js"></script><script src="${app}/hybrid/html/messaging.js"></script></head>
+<body><h1>${title}</h1><script>
+  window.call = (action, options) => new Promise((resolve) => UniJsBridge.callHandler(action, options, resolve));
+</script></body></html>`;
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    requested.push(request.url ?? '');
+    const url = new URL(request.url ?? '/', 'http://x');
+    const pages: Record<string, () => string> = {
+      '/steal.html': () => bridgedPage('steal'),
+      '/app.html': () => bridgedPage('published'),
+      // The foreign site sends its visitor into the app, naming its own page as the application.
+      '/linker.html': () =>
+        `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
+    };
+    const page = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
+    response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page ? page() : 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  foreignOrigin = `http://127.0.0.1:${port}`;
+  publishedOrigin = `http://localhost:${port}`;
+  // The server publishes the first default application at this file's second origin.
+  const db = new Database(path.join(session.backend.dataDir, 'velmora.db'));
+  db.prepare('UPDATE apps SET apply_address = ? WHERE id = 1').run(`${publishedOrigin}/app.html`);
+  db.close();
+});
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function hostedFrame(page: Page, route: string): Promise<Frame> {
+  await waitForRoute(page, route);
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
+  return frame;
+}
+
+/** A bridge call from the hosted page; null when no reply came within `ms`. */
+function call(frame: Frame, action: string, options: unknown = {}, ms = 3000): Promise<unknown> {
+  return frame.evaluate(
+    ([a, o, t]) =>
+      Promise.race([
+        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
+        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
+      ]),
+    [action, options, ms] as const,
+  );
+}
+
+const hostLink = (route: string, address: string) =>
+  `${session.backend.url}/#/${route}?title=x&tokenType=1&url=${encodeURIComponent(address)}`;
+
+async function expectPlainOutsidePage(page: Page, frame: Frame, address: string): Promise<void> {
+  expect(frame.url()).toBe(address);
+  expect(await call(frame, 'jwtToken')).toBeNull();
+  expect(await call(frame, 'scjgToken')).toBeNull();
+  await expect.poll(() => page.locator('.host__outside').innerText()).toContain('外部网页');
+  expect(requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret'))).toBe(false);
+}
+
+describe('tokens and the bridge only for trusted origins', () => {
+  it.each(['pages/webview/krwebview1', 'pages/webview/krwebview'])(
+    'a foreign site linking into %s gets neither the token nor a reply',
+    async (route) => {
+      // A page that asks the server nothing, so the made-up tokens stay in storage.
+      const page = await session.open('/pages/home/profile_setting_about', { storage: SIGNED_IN });
+      await waitForRoute(page, 'pages/home/profile_setting_about');
+      const steal = `${foreignOrigin}/steal.html`;
+      await page.goto(`${foreignOrigin}/linker.html?to=${encodeURIComponent(hostLink(route, steal))}`);
+      const frame = await hostedFrame(page, route);
+      await expectPlainOutsidePage(page, frame, steal);
+      // The user is still signed in: the page got nothing although there was something to get.
+      expect(await readStorage(page, 'jwtToken')).toBe('jwt-secret-e2e');
+      await closeApp(page);
+    },
+  );
+
+  it('a published application gets both, also on a start opened by its address; before the catalogue named it, neither', async () => {
+    const address = `${publishedOrigin}/app.html`;
+    const route = 'pages/webview/krwebview1';
+
+    // A first start opened directly on the address: no catalogue answer has named the origin yet.
+    const cold = await session.open(`/${route}?title=x&tokenType=1&url=${encodeURIComponent(address)}`, {
+      storage: SIGNED_IN,
+    });
+    await expectPlainOutsidePage(cold, await hostedFrame(cold, route), address);
+    expect(await readStorage(cold, 'jwtToken')).toBe('jwt-secret-e2e');
+    await closeApp(cold);
+
+    // The main page loads the catalogue, which names the origin; the next start by address trusts it.
+    // (Signed out here: the server would refuse the made-up tokens and the app would drop them.)
+    const page = await session.open('');
+    await expect
+      .poll(async () => JSON.stringify(await readStorage(page, PUBLISHED_ORIGINS_KEY)))
+      .toContain(publishedOrigin);
+    for (const [key, value] of Object.entries(SIGNED_IN)) await writeStorage(page, key, value);
+    await page.goto('about:blank');
+    await page.goto(hostLink(route, address));
+    const frame = await hostedFrame(page, route);
+    expect(frame.url()).toBe(`${address}?velmoraToken=jwt-secret-e2e`);
+    expect(await call(frame, 'jwtToken')).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: { jwtToken: 'jwt-secret-e2e' },
+    });
+    expect(await page.locator('.host__outside').count()).toBe(0);
+
+    // The published application hands a foreign address on: that page opens plain as well.
+    const steal = `${foreignOrigin}/steal.html`;
+    expect(
+      await call(frame, 'openAppWebview', { applyAddress: steal, applyName: '外站', tokenType: '1' }),
+    ).toMatchObject({
+      code: 200,
+      msg: '跳转成功',
+    });
+    await expect.poll(() => page.locator('iframe').count()).toBe(2);
+    const second = (await page.locator('iframe').last().elementHandle())!;
+    const secondFrame = (await second.contentFrame())!;
+    await secondFrame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
+    await expectPlainOutsidePage(page, secondFrame, steal);
+    await closeApp(page);
+  });
+});
+
+describe('demo web applications on their own origin', () => {
+  it("a published demo application runs on the outside origin, uses the bridge, and cannot read the app's storage", async () => {
+    const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/queryApplyByName`, {
+      method: 'POST',
+      headers: {
+        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ applyName: '年报', system: '企业端' }).toString(),
+    });
+    const apps = (await answer.json()).data as { applyAddress: string }[];
+    const demo = apps.map((a) => a.applyAddress).find((a) => a.includes('/stand-in/apps/market-report/'));
+    expect(demo).toBeDefined();
+    expect(new URL(demo!).origin).toBe(session.outsideUrl);
+    expect(session.outsideUrl).not.toBe(session.backend.url);
+
+    const route = 'pages/webview/krwebview1';
+    const page = await session.open(`/${route}?title=x&url=${encodeURIComponent(demo!)}`, {
+      storage: { ...SIGNED_IN, 'vq-refreshToken': 'refresh-secret-e2e' },
+    });
+    const frame = await hostedFrame(page, route);
+    expect(new URL(frame.url()).origin).toBe(session.outsideUrl);
+    expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: 'acc-secret-e2e' });
+    // Whatever the frame tries, the refresh token stays out of reach: the app's storage is another origin's.
+    const reach = await frame.evaluate(() => {
+      const attempt = (read: () => string | null) => {
+        try {
+          return read();
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        own: attempt(() => localStorage.getItem('vq-refreshToken')),
+        parent: attempt(() => window.parent.localStorage.getItem('vq-refreshToken')),
+        top: attempt(() => window.top!.document.cookie),
+      };
+    });
+    expect(reach.parent).toBe('SecurityError');
+    expect(reach.top).toBe('SecurityError');
+    // Its own storage (where the browser allows it at all) is empty.
+    expect([null, 'SecurityError']).toContain(reach.own);
+    await closeApp(page);
+  });
+});
