@@ -283,6 +283,31 @@ describe('bridge methods in the browser', () => {
     await closeApp(page);
   });
 
+  it('scanCode decodes the QR code in front of the camera (no code type named: every format)', async () => {
+    const { page, frame } = await openHosted();
+    const noReply = new Promise((resolve) => setTimeout(() => resolve('no reply in 15 s'), 15000));
+    const result = await Promise.race([call(frame, 'scanCode'), noReply]);
+    expect(result).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { result: SCANNED_TEXT, scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' },
+    });
+    // The scanner is gone: nothing covers the sheets that come later.
+    expect(await page.locator('.vm-scanner').count()).toBe(0);
+    await closeApp(page);
+  });
+
+  it("the home tab's header scan decodes the QR code and opens the scanned address", async () => {
+    const page = await openApp(browser, backend.url, '', { context: { permissions: ['camera'] } });
+    await page.locator('.home__scan').click();
+    await page.locator('.vm-scanner').waitFor({ state: 'visible' });
+    await waitForRoute(page, 'pages/webview/webview');
+    expect(await page.locator('.vm-scanner').count()).toBe(0);
+    // The address is nowhere to be found on this machine: what counts is that the page was given it.
+    expect(await page.locator('iframe').last().getAttribute('src')).toBe(SCANNED_TEXT);
+    await closeApp(page);
+  });
+
   it('a scan cancelled in the sheet answers "扫码失败"; onlyFromCamera hides the album', async () => {
     const { page, frame } = await openHosted();
     // Bar codes only: the QR code in view is not read, so the sheet stays until it is closed.

@@ -37,9 +37,16 @@ export interface Decoded {
   format: string;
 }
 
-/** The first valid code in a frame or a picture file, or null. */
+/** What the decoder is asked: the given formats, or (none given) every format it knows. */
+export function readerOptions(formats?: Formats): ReaderOptions {
+  // The decoder reads an absent list as "every format", but a `formats` key holding undefined as a
+  // list it cannot read: it would throw on every frame.
+  return { ...(formats ? { formats } : {}), tryHarder: true, maxNumberOfSymbols: 1 };
+}
+
+/** The first valid code in a frame or a picture file, or null. Rejects when the decoder itself fails. */
 export async function decode(input: ImageData | Blob, formats?: Formats): Promise<Decoded | null> {
-  const results = await readBarcodes(input, { formats, tryHarder: true, maxNumberOfSymbols: 1 });
+  const results = await readBarcodes(input, readerOptions(formats));
   const found = results.find((result) => result.isValid && result.text);
   return found ? { text: found.text, format: found.format } : null;
 }

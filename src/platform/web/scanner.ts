@@ -66,6 +66,10 @@ export const webScanner: Scanner = {
                 });
               },
               onCancel: cancel,
+              onFailed: () => {
+                close();
+                reject({ errMsg: 'scanCode:fail the code could not be decoded' } satisfies PlatformError);
+              },
             }),
         });
         app.mount(host);
