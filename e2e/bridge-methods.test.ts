@@ -16,6 +16,8 @@ import {
   consoleErrors,
   launchBrowser,
   openApp,
+  readStorage,
+  readStorageRaw,
   startBackend,
   trustOrigins,
   waitForRoute,
@@ -199,6 +201,30 @@ describe('bridge methods in the browser', () => {
     });
     expect(await call(hosted.frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: velmoraToken });
     expect(consoleErrors(hosted.page)).toEqual([]);
+    await closeApp(hosted.page);
+  });
+
+  it('renewals keep the sign-in: the new identity token replaces the old one, and sign-out clears every key', async () => {
+    const hosted = await openHosted();
+    const { jwtToken: first } = (await signIn(hosted)).data;
+    let current = first as string;
+    for (let i = 0; i < 2; i++) {
+      const renewal = await call(hosted.frame, 'refresJwtToken');
+      expect(renewal).toMatchObject({ code: 200, msg: '获取成功' });
+      const renewed = JSON.parse(renewal.data).jwtToken as string;
+      expect(renewed).not.toBe(current);
+      current = renewed;
+      expect(await readStorage(hosted.page, 'jwtToken')).toBe(current);
+    }
+    expect(JSON.parse((await call(hosted.frame, 'getXHawkID')).data)).not.toMatchObject({ status: '0x0001' });
+    expect(await call(hosted.frame, 'getCatoken')).toMatchObject({ data: { jwtToken: current } });
+    const loginData = await call(hosted.frame, 'getLoginData');
+    expect(JSON.parse(loginData.data)).toMatchObject({ status: '0x0000', jwtToken: current });
+
+    expect(await call(hosted.frame, 'loginout')).toMatchObject({ code: 200, msg: '操作成功' });
+    for (const key of ['jwtToken', 'vq-accessToken', 'vq-refreshToken', 'vq-userInfo', 'loginType']) {
+      expect({ key, value: await readStorageRaw(hosted.page, key) }).toEqual({ key, value: null });
+    }
     await closeApp(hosted.page);
   });
 

@@ -6,6 +6,7 @@
 import { platform } from '@/platform';
 import { bus } from '@/runtime';
 import { api } from '@/api';
+import { renewedIdentityToken } from '@/platform/identityOperations';
 import { GLOBAL } from './GLOBAL';
 import { decryptByDES, encryptByDES, isEmpty } from './global_func';
 
@@ -77,6 +78,22 @@ export function acceptLoginRecord(record: LoginRecord): void {
   s.set(GLOBAL.userInfo, record);
   s.set(GLOBAL.loginType, record.type ?? '');
   s.set(GLOBAL.jwtToken, record.jwtToken ?? '');
+}
+
+/**
+ * After the plugin renewed the identity token (`refresJwtToken`), the new token takes the old one's place
+ * in the sign-in (the key "jwtToken" and the stored login record): the provider no longer honours the old
+ * one. Nothing happens when nobody is signed in or the answer holds no new token.
+ */
+export function keepRenewedIdentityToken(answer: unknown): void {
+  const renewed = renewedIdentityToken(answer);
+  if (!renewed || !isSignedIn()) return;
+  const s = storage();
+  s.set(GLOBAL.jwtToken, renewed);
+  const record = s.get<unknown>(GLOBAL.userInfo);
+  if (record && typeof record === 'object' && !Array.isArray(record)) {
+    s.set(GLOBAL.userInfo, { ...(record as LoginRecord), jwtToken: renewed });
+  }
 }
 
 export type ExchangeOutcome =

@@ -26,3 +26,22 @@ export const IDENTITY_OPTION_OPERATIONS = [
   'startLive',
   'startLiveWithIdCard',
 ] as const;
+
+/**
+ * The new identity token in the answer of `refresJwtToken` (JSON text or a record with `status` "0x0000"
+ * and `jwtToken`), or '' when it holds none. The provider stops honouring the old token, so whoever kept
+ * the old one keeps the new one in its place.
+ */
+export function renewedIdentityToken(answer: unknown): string {
+  let value: unknown = answer;
+  if (typeof answer === 'string') {
+    try {
+      value = JSON.parse(answer);
+    } catch {
+      return '';
+    }
+  }
+  if (!value || typeof value !== 'object') return '';
+  const { status, jwtToken } = value as { status?: unknown; jwtToken?: unknown };
+  return status === '0x0000' && typeof jwtToken === 'string' && jwtToken ? jwtToken : '';
+}

@@ -171,3 +171,39 @@ describe('plugin pass-through', () => {
     },
   );
 });
+
+describe('refresJwtToken', () => {
+  const renewal = (token: string) => JSON.stringify({ status: '0x0000', jwtToken: token });
+
+  it('answers the renewal unchanged and keeps the new token where the old one was', async () => {
+    t.fake.seed({ jwtToken: 'jwt-1', 'vq-userInfo': RECORD, 'vq-accessToken': 'acc-1' });
+    t.fake.setIdentityAnswer('refresJwtToken', renewal('jwt-2'));
+    expect(t.wire(await t.call('refresJwtToken'))).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: renewal('jwt-2'),
+    });
+    expect(t.fake.storage.get('jwtToken')).toBe('jwt-2');
+    expect(t.fake.storage.get('vq-userInfo')).toEqual({ ...RECORD, jwtToken: 'jwt-2' });
+    expect(t.fake.storage.get('vq-accessToken')).toBe('acc-1');
+  });
+
+  it.each([
+    ['a refused renewal', JSON.stringify({ status: '0x0001', message: '未登录或登录已失效' })],
+    ['an empty answer', ''],
+    ['an answer that is no JSON', 'oops'],
+    ['a renewal without a token', JSON.stringify({ status: '0x0000' })],
+  ])('%s changes nothing', async (_name, answer) => {
+    t.fake.seed({ jwtToken: 'jwt-1', 'vq-userInfo': RECORD });
+    t.fake.setIdentityAnswer('refresJwtToken', answer);
+    await t.call('refresJwtToken');
+    expect(t.fake.storage.get('jwtToken')).toBe('jwt-1');
+    expect(t.fake.storage.get('vq-userInfo')).toEqual(RECORD);
+  });
+
+  it('signs nobody in: with nobody signed in the renewed token is not stored', async () => {
+    t.fake.setIdentityAnswer('refresJwtToken', renewal('jwt-2'));
+    await t.call('refresJwtToken');
+    expect(t.fake.storage.get('jwtToken')).toBe('');
+  });
+});

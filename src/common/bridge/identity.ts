@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { IDENTITY_OPTION_OPERATIONS, IDENTITY_PLAIN_OPERATIONS } from '@/platform/identityOperations';
 import { isEmpty, goWebview } from '@/common/global_func';
 import { GLOBAL } from '@/common/GLOBAL';
-import { callPlugin, takePluginResult, signOut } from '@/common/signIn';
+import { callPlugin, keepRenewedIdentityToken, takePluginResult, signOut } from '@/common/signIn';
 import { hostIsTop } from '@/common/hostPages';
 import type { BridgeMethod } from '@/common/bridgeTypes';
 import { failure, optionsRecord, success } from './shared';
@@ -80,9 +80,17 @@ function passThrough(operation: string, withOptions: boolean): BridgeMethod {
 /** Pass-through operations called with the empty record. */
 const PLAIN_OPERATIONS = ['getLoginData', ...IDENTITY_PLAIN_OPERATIONS];
 
+/** A renewal answers like any pass-through; the renewed token replaces the old one in the sign-in. */
+const refresJwtToken: BridgeMethod = async (options, caller) => {
+  const reply = await passThrough('refresJwtToken', false)(options, caller);
+  keepRenewedIdentityToken((reply as { data?: unknown } | undefined)?.data);
+  return reply;
+};
+
 export const pluginOperations: Record<string, BridgeMethod> = Object.fromEntries([
   ...PLAIN_OPERATIONS.map((name) => [name, passThrough(name, false)] as const),
   ...IDENTITY_OPTION_OPERATIONS.map((name) => [name, passThrough(name, true)] as const),
+  ['refresJwtToken', refresJwtToken] as const,
 ]);
 
 /** Plugin screens opened without argument and callback: nothing to answer. */

@@ -122,6 +122,26 @@ describe('browser identity plugin', () => {
     expect(localStorage.getItem(recordKey)).toBeNull();
   });
 
+  it('renewals keep the sign-in alive: each new token replaces the old one, and the sign-out still works', async () => {
+    const first = JSON.parse((await signInThroughSheet('zhangsan')) as string);
+    let previous = first.jwtToken as string;
+    for (let i = 0; i < 3; i++) {
+      const renewal = JSON.parse((await call('refresJwtToken')) as string);
+      expect(renewal).toMatchObject({ status: '0x0000' });
+      expect(renewal.jwtToken).not.toBe(previous);
+      expect(JSON.parse(localStorage.getItem(recordKey)!).jwtToken).toBe(renewal.jwtToken);
+      previous = renewal.jwtToken;
+    }
+    // The provider still knows the sign-in.
+    expect(JSON.parse((await call('getXHawkID')) as string)).not.toMatchObject({ status: '0x0001' });
+    expect(JSON.parse((await call('getLoginData')) as string)).toMatchObject({
+      status: '0x0000',
+      jwtToken: previous,
+    });
+    expect(await call('loginout')).not.toBe('');
+    expect(localStorage.getItem(recordKey)).toBeNull();
+  });
+
   it('an unknown operation answers in the plugin format rather than hanging', async () => {
     const answer = await call('noSuchThing');
     expect(JSON.parse(answer as string)).toMatchObject({ status: '0x0404' });

@@ -1,6 +1,10 @@
 import { createApp, h, type App } from 'vue';
 import type { IdentityPlugin } from '../types';
-import { IDENTITY_OPTION_OPERATIONS, IDENTITY_PLAIN_OPERATIONS } from '../identityOperations';
+import {
+  IDENTITY_OPTION_OPERATIONS,
+  IDENTITY_PLAIN_OPERATIONS,
+  renewedIdentityToken,
+} from '../identityOperations';
 import { settings } from '@/config/settings';
 import type { IdpAccount, SheetRecord } from './IdentitySheet.vue';
 
@@ -213,8 +217,23 @@ async function passThrough(operation: string, argument: unknown): Promise<string
   }
 }
 
+/**
+ * A renewal: the provider answers a new identity token and stops honouring the old one, so the plugin's
+ * own sign-in takes the new token in the old one's place (else every later operation, the sign-out
+ * included, would present a dead token).
+ */
+async function refresJwtToken(argument: unknown): Promise<string> {
+  const text = await passThrough('refresJwtToken', argument);
+  const renewed = renewedIdentityToken(text);
+  const record = readRecord();
+  if (renewed && record) writeRecord({ ...record, jwtToken: renewed });
+  return text;
+}
+
 async function run(operation: string, argument: unknown): Promise<unknown> {
   switch (operation) {
+    case 'refresJwtToken':
+      return refresJwtToken(argument);
     case 'login':
       return login();
     case 'getLoginData':
