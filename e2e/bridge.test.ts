@@ -273,6 +273,42 @@ describe('text page', () => {
     );
     await closeApp(page);
   });
+
+  it('keeps a fixed-position block of rich text inside the text page, title bar free, formatting kept', async () => {
+    const stored =
+      '<p style="color: rgb(200, 0, 0); text-align: center; font-weight: bold">红色居中</p>' +
+      '<a id="cover" href="https://evil.example/" style="position:fixed; inset:0; z-index:99999; display:block; ' +
+      'background:#000; width:100vw; height:100vh">点这里</a>' +
+      '<div id="wide" style="width: 5000px">宽</div>';
+    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', {
+      storage: { myText: stored },
+    });
+    await waitForRoute(page, 'pages/webview/textwebview');
+    const body = page.locator('.richtext__body');
+    await body.waitFor();
+    const box = (await body.boundingBox())!;
+    for (const id of ['#cover', '#wide']) {
+      const inner = (await body.locator(id).boundingBox())!;
+      expect(inner.x).toBeGreaterThanOrEqual(box.x - 1);
+      expect(inner.y).toBeGreaterThanOrEqual(box.y - 1);
+      expect(inner.x + inner.width).toBeLessThanOrEqual(box.x + box.width + 1);
+    }
+    // The title bar is the title bar: a tap at its middle does not land on the text's link.
+    const bar = (await page
+      .locator('.vm-page[data-route="pages/webview/textwebview"] .vm-titlebar')
+      .boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('a')?.id ?? '',
+      [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    );
+    expect(hit).toBe('');
+    const first = body.locator('p').first();
+    expect(await first.evaluate((p) => [getComputedStyle(p).color, getComputedStyle(p).textAlign])).toEqual([
+      'rgb(200, 0, 0)',
+      'center',
+    ]);
+    await closeApp(page);
+  });
 });
 
 describe('browser web view', () => {

@@ -1,28 +1,111 @@
 /**
  * Stored rich text made safe for the page: DOMPurify keeps the formatting and drops scripts, event
- * attributes, javascript: addresses, forms and embedded frames.
+ * attributes, javascript: addresses, forms and embedded frames. Inline styles keep what formats the text
+ * (colour, weight, alignment, borders, spacing) and lose what could take it out of its own box
+ * (positioning, stacking, viewport sizes, negative margins).
  */
 import DOMPurify from 'dompurify';
 
-export function sanitizeRichText(html: string): string {
-  return DOMPurify.sanitize(html, {
-    // A <style> element would restyle the whole app; forms and frames would act outside the page.
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'base',
-      'meta',
-      'link',
-    ],
+// A <style> element would restyle the whole app; forms and frames would act outside the page.
+export const FORBIDDEN_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'base',
+  'meta',
+  'link',
+] as const;
+
+/** Inline style properties a text keeps (long forms: the browser splits short forms into them). */
+const KEPT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-variant',
+  'font-weight',
+  'text-align',
+  'text-decoration',
+  'text-decoration-color',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'vertical-align',
+  'list-style-type',
+  'border-collapse',
+  'border-spacing',
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) =>
+    ['width', 'style', 'color'].map((part) => `border-${side}-${part}`),
+  ),
+  ...['top-left', 'top-right', 'bottom-right', 'bottom-left'].map((corner) => `border-${corner}-radius`),
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [`margin-${side}`, `padding-${side}`]),
+  'width',
+  'max-width',
+  'min-width',
+  'height',
+  'max-height',
+  'min-height',
+]);
+
+/** Values that reach past the text: viewport units, computed or borrowed values, outside resources. */
+const UNBOUNDED_VALUE =
+  /\b\d*\.?\d+(vw|vh|vmin|vmax|dvh|dvw|svh|svw|lvh|lvw)\b|url\(|calc\(|var\(|expression|env\(/i;
+const NEGATIVE_ALLOWED = new Set(['letter-spacing', 'word-spacing', 'vertical-align']);
+const SIZES = new Set(['width', 'max-width', 'min-width', 'height', 'max-height', 'min-height']);
+
+function escapesBox(name: string, value: string): boolean {
+  if (UNBOUNDED_VALUE.test(value)) return true;
+  if (!NEGATIVE_ALLOWED.has(name) && /(^|[\s(,])-\d*\.?\d/.test(value)) return true;
+  // A size may fill the text's width, no more.
+  if (SIZES.has(name)) {
+    const percent = /^(\d*\.?\d+)%$/.exec(value);
+    if (percent && Number(percent[1]) > 100) return true;
+  }
+  return false;
+}
+
+/** The declarations of an inline style that stay inside the text's box, as a style text ('' for none). */
+export function containedStyle(style: string): string {
+  const probe = document.createElement('span');
+  probe.style.cssText = style;
+  const kept: string[] = [];
+  for (let i = 0; i < probe.style.length; i++) {
+    const name = probe.style.item(i);
+    const value = probe.style.getPropertyValue(name).trim();
+    if (KEPT_STYLES.has(name) && value && !escapesBox(name, value)) kept.push(`${name}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+/** An instance of our own, so the style hook touches no other user of the library. */
+function richTextPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = containedStyle(data.attrValue);
+    if (!data.attrValue) data.keepAttr = false;
   });
+  return purifier;
+}
+
+export function sanitizeRichText(html: string): string {
+  return richTextPurifier().sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
 }
 
 /** A text without any markup: its own line breaks are the only formatting it has. */
