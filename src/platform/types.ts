@@ -355,7 +355,7 @@ export interface Device {
   systemInfo(): SystemInfo;
   identifiers(): Promise<DeviceIdentifiers>;
   makePhoneCall(phoneNumber: string): Promise<void>;
-  /** Opens an address in the system browser. */
+  /** Opens an address in the system browser (mail, call and message addresses in the apps that take them); throws when it cannot. */
   openBrowser(url: string): void;
   /** Leaves the app (root page back key). */
   exitApp(): void;

@@ -51,12 +51,31 @@ describe('browser device', () => {
     });
   });
 
-  it('opens only web addresses in the system browser', () => {
+  it('opens web addresses in the system browser, hands mail, call and message addresses on, and refuses the rest', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
     webDevice.openBrowser('https://a.test/x?y=1');
-    webDevice.openBrowser('javascript:alert(1)');
-    webDevice.openBrowser('data:text/html,<b>x</b>');
+    for (const address of ['mailto:office@example.gov?subject=年报', 'tel:028-86123456', 'sms:10086']) {
+      webDevice.openBrowser(address);
+    }
+    for (const address of [
+      'javascript:alert(1)',
+      'data:text/html,<b>x</b>',
+      'file:///etc/passwd',
+      'weixin://x',
+    ]) {
+      expect(() => webDevice.openBrowser(address)).toThrow();
+    }
     expect(open.mock.calls).toEqual([['https://a.test/x?y=1', '_blank', 'noopener']]);
+    expect(followed).toEqual([
+      'mailto:office@example.gov?subject=%E5%B9%B4%E6%8A%A5',
+      'tel:028-86123456',
+      'sms:10086',
+    ]);
+    expect(document.querySelector('a')).toBeNull();
     expect(browsableUrl('/stand-in/site')).toBe(new URL('/stand-in/site', location.href).href);
   });
 });

@@ -81,6 +81,28 @@ export function browsableUrl(url: string): string | null {
   }
 }
 
+const HANDED_ON_SCHEMES = new Set(['mailto:', 'tel:', 'sms:']);
+
+/** A mail, call or message address (which the browser hands to another app), or null. */
+export function handedOnUrl(url: string): string | null {
+  try {
+    const parsed = new URL(String(url).trim());
+    return HANDED_ON_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Follows an address the way a tapped link does (the browser hands it to the app that takes it). */
+function followLink(href: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 export const webDevice: Device = {
   systemInfo() {
     const ua = navigator.userAgent;
@@ -113,17 +135,19 @@ export const webDevice: Device = {
     const number = dialString(phoneNumber);
     if (!/\d/.test(number))
       throw { errMsg: 'makePhoneCall:fail invalid phone number' } satisfies PlatformError;
-    const link = document.createElement('a');
-    link.href = `tel:${number}`;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    followLink(`tel:${number}`);
   },
 
   openBrowser(url) {
     const target = browsableUrl(url);
-    if (target) window.open(target, '_blank', 'noopener');
+    if (target) {
+      window.open(target, '_blank', 'noopener');
+      return;
+    }
+    // Mail, call and message addresses go to the phone's own apps, as a tapped link would send them.
+    const handedOn = handedOnUrl(url);
+    if (!handedOn) throw { errMsg: 'openURL:fail the address cannot be opened' } satisfies PlatformError;
+    followLink(handedOn);
   },
 
   exitApp() {
