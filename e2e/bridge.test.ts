@@ -186,6 +186,31 @@ describe('post-message bridge', () => {
     await closeApp(page);
   });
 
+  it("runs a script only from its parent window: a sibling frame of the app's own origin gets none run", async () => {
+    const { page, frame } = await openHosted('/app.html');
+    // A second frame in the app's page, of the app's origin: the origin check alone would let it through.
+    await page.evaluate(() => {
+      const sibling = document.createElement('iframe');
+      sibling.srcdoc = `<script>
+        const hosted = parent.document.querySelector('iframe.vm-webview').contentWindow;
+        hosted.postMessage({ type: 'velmora-webview:evaluate', script: 'window.__fromSibling = 1' }, '*');
+        parent.__siblingPosted = true;
+      </script>`;
+      document.body.appendChild(sibling);
+    });
+    await page.waitForFunction(() => (window as unknown as { __siblingPosted?: boolean }).__siblingPosted);
+    // The app's own window sends the same kind of record: that one runs.
+    await page.evaluate((origin) => {
+      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
+      hosted.postMessage({ type: 'velmora-webview:evaluate', script: 'window.__fromParent = 1' }, origin);
+    }, appOrigin);
+    await frame.waitForFunction(() => (window as unknown as { __fromParent?: number }).__fromParent === 1);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __fromSibling?: number }).__fromSibling),
+    ).toBeUndefined();
+    await closeApp(page);
+  });
+
   it('ignores records from another window inside the hosted page', async () => {
     const { page, frame } = await openHosted('/nested.html');
     const nested = frame.childFrames()[0] ?? (await (await frame.waitForSelector('iframe')).contentFrame())!;

@@ -235,6 +235,21 @@ describe('page stack', () => {
     expect(log).not.toContain('profile_setting:hide');
   });
 
+  it('the back key closes the top page like a back navigation: its unload hooks run, the page below shows', async () => {
+    await reLaunch(HOME);
+    await navigateTo(SETTING);
+    await navigateTo(FONT);
+    await settle();
+    log.length = 0;
+    expect(hardwareBack()).toBe(true);
+    await settle();
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    expect(log).toEqual(['SetFontSize:back backbutton', 'SetFontSize:unload', 'profile_setting:show']);
+    log.length = 0;
+    expect(hardwareBack()).toBe(true);
+    expect(log).toEqual(['profile_setting:back backbutton', 'profile_setting:unload', 'pagehome:show']);
+  });
+
   it('asks the newest back hook first, and the first that keeps the page ends the round', async () => {
     const asked: string[] = [];
     special.set(

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { WebViewHandle } from '@/platform/types';
 import { navigateBack, navigateTo } from '@/runtime';
 import { handlePostMessage } from '@/common/bridgeDispatch';
-import { webviewFunc } from '@/common/webviewFunc';
+import { onTopOnly, webviewFunc } from '@/common/webviewFunc';
 import { bridgeFixture, type BridgeFixture } from './testFixture';
 
 let t: BridgeFixture;
@@ -60,6 +60,44 @@ describe('a covered host page', () => {
     await post(action, options);
     expect(JSON.stringify(drawn(t))).toBe(before);
     expect(reply(action)).toEqual({ code: -1, msg: '操作失败' });
+  });
+
+  // Every name of every method the rule lists, aliases included: the table comes from the rule itself.
+  const coveredNames = Object.keys(webviewFunc).filter((name) => onTopOnly.has(webviewFunc[name]!));
+
+  it('lists every method that draws or leaves (21 of them) under all of their names', () => {
+    expect(new Set(coveredNames.map((name) => webviewFunc[name]))).toEqual(onTopOnly);
+    expect(onTopOnly.size).toBe(21);
+  });
+
+  it.each(coveredNames)('answers %s at once with "操作失败" and runs nothing of it', async (action) => {
+    const f = t.fake;
+    const effects = () =>
+      JSON.stringify([
+        f.toasts,
+        f.modals,
+        f.actionSheets,
+        f.titleBarState,
+        f.permissionRequests,
+        f.scans,
+        f.positionRequests,
+        f.browserOpens,
+        f.shares,
+        f.systemShares,
+        f.miniPrograms,
+        f.identityCalls,
+        f.savedToAlbum,
+        f.requests,
+        t.routes(),
+      ]);
+    const before = effects();
+    handlePostMessage({ detail: { data: [{ action, options: {} }] } }, t.caller, webviewFunc, view);
+    // Refused before the method starts: the answer is there before any of its work could have run.
+    expect(scripts).toHaveLength(1);
+    expect(reply(action)).toEqual({ code: -1, msg: '操作失败' });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(scripts).toHaveLength(1);
+    expect(effects()).toBe(before);
   });
 
   it('still answers quiet requests, and draws again once it is back on top', async () => {

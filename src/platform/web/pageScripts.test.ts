@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -33,4 +34,56 @@ describe('page-side scripts served to hosted pages', () => {
       expect(text).not.toMatch(/postMessage\([^)]*['"]\*['"]/);
     }
   });
+});
+
+describe('the page library in a page', () => {
+  const LIBRARIES = [
+    ['korlinJs.js', 'VelmoraWebView'],
+    ['velmoraJS.js', 'webUni'],
+  ] as const;
+
+  interface PageWindow {
+    UniJsBridge?: { callHandler(action: string, options: unknown, callback?: (r: unknown) => void): void };
+    KRJsBridge?: unknown;
+    [messaging: string]: unknown;
+  }
+
+  /** Loads the library into this test's document, over a messaging script that records what is posted. */
+  function loadLibrary(file: string, messaging: string): { posted: unknown[]; win: PageWindow } {
+    const win = window as unknown as PageWindow;
+    delete win.UniJsBridge;
+    delete win.KRJsBridge;
+    const posted: unknown[] = [];
+    win[messaging] = {
+      isReady: true,
+      getEnv: (cb: (e: unknown) => void) => cb({}),
+      postMessage: (m: unknown) => posted.push(m),
+    };
+    (0, eval)(read(file));
+    return { posted, win };
+  }
+
+  const answer = (action: string, detail: unknown) =>
+    document.dispatchEvent(new CustomEvent('kr' + action, { bubbles: true, detail }));
+
+  it.each(LIBRARIES)(
+    '%s: each call hears one reply, its callback runs once, and a reply nobody waits for does nothing',
+    async (file, messaging) => {
+      const { posted, win } = loadLibrary(file, messaging);
+      const first: unknown[] = [];
+      const second: unknown[] = [];
+      win.UniJsBridge!.callHandler('scan', { n: 1 }, (r) => first.push(r));
+      answer('scan', { code: 200, n: 1 });
+      win.UniJsBridge!.callHandler('scan', { n: 2 }, (r) => second.push(r));
+      answer('scan', { code: 200, n: 2 });
+      // A reply that no call waits for (a late or forged one) reaches nobody.
+      answer('scan', { code: 200, n: 3 });
+      expect(first).toEqual([{ code: 200, n: 1 }]);
+      expect(second).toEqual([{ code: 200, n: 2 }]);
+      expect(posted).toEqual([
+        { data: { action: 'scan', options: { n: 1 } } },
+        { data: { action: 'scan', options: { n: 2 } } },
+      ]);
+    },
+  );
 });
