@@ -3,10 +3,8 @@
  * includes the page-side library and the messaging script from the app's fixed addresses and talks to
  * the host page through UniJsBridge.callHandler.
  */
-import http from 'node:http';
 import path from 'node:path';
 import { build as bundle } from 'esbuild';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import {
@@ -16,14 +14,16 @@ import {
   projectRoot,
   openApp,
   startBackend,
+  startPageServer,
   trustOrigins,
   waitForRoute,
   type Backend,
+  type PageServer,
 } from './support';
 
 let backend: Backend;
 let browser: Browser;
-let server: http.Server;
+let server: PageServer;
 /** Origin of the hosted web application (127.0.0.1) and of a foreign site (localhost): same server, two origins. */
 let appOrigin: string;
 let foreignOrigin: string;
@@ -75,28 +75,21 @@ function nestedForger(): string {
 beforeAll(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
-  server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    const pages: Record<string, () => string> = {
-      '/app.html': () => hostedPage('webUni'),
-      '/korlin.html': () => hostedPage('usual'),
-      '/nested.html': () => hostedPage('webUni', `<iframe src="${foreignOrigin}/forger.html"></iframe>`),
-      '/forger.html': nestedForger,
-      '/foreign.html': foreignPage,
-    };
-    const page = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
-    response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(page ? page() : 'not found');
+  server = await startPageServer({
+    '/app.html': () => hostedPage('webUni'),
+    '/korlin.html': () => hostedPage('usual'),
+    '/nested.html': () => hostedPage('webUni', `<iframe src="${foreignOrigin}/forger.html"></iframe>`),
+    '/forger.html': nestedForger,
+    '/foreign.html': foreignPage,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port } = server;
   appOrigin = `http://127.0.0.1:${port}`;
   foreignOrigin = `http://localhost:${port}`;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
   await backend?.close();
 });
 
@@ -278,17 +271,23 @@ describe('post-message bridge', () => {
   });
 });
 
+/** Opens the text page on a stored text and waits for its body. */
+async function openText(stored: string): Promise<Page> {
+  const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', {
+    storage: { myText: stored },
+  });
+  await waitForRoute(page, 'pages/webview/textwebview');
+  await page.locator('.richtext__body').waitFor();
+  return page;
+}
+
 describe('text page', () => {
   it('shows stored rich text without running its scripts or event attributes', async () => {
     const stored =
       '<h2>通知</h2><p>第一段</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
       '<p onmouseover="window.__ran=3">第二段</p><svg><animate onbegin="window.__ran=4" attributeName="x" dur="1s"/></svg>';
-    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', {
-      storage: { myText: stored },
-    });
-    await waitForRoute(page, 'pages/webview/textwebview');
+    const page = await openText(stored);
     const body = page.locator('.richtext__body');
-    await body.waitFor();
     await page.locator('.richtext__body p').last().hover();
     await page.waitForTimeout(300);
     expect(await body.locator('p').allInnerTexts()).toEqual(['第一段', '第二段']);
@@ -305,12 +304,8 @@ describe('text page', () => {
       '<a id="cover" href="https://evil.example/" style="position:fixed; inset:0; z-index:99999; display:block; ' +
       'background:#000; width:100vw; height:100vh">点这里</a>' +
       '<div id="wide" style="width: 5000px">宽</div>';
-    const page = await openApp(browser, backend.url, '/pages/webview/textwebview?title=通知公告', {
-      storage: { myText: stored },
-    });
-    await waitForRoute(page, 'pages/webview/textwebview');
+    const page = await openText(stored);
     const body = page.locator('.richtext__body');
-    await body.waitFor();
     const box = (await body.boundingBox())!;
     for (const id of ['#cover', '#wide']) {
       const inner = (await body.locator(id).boundingBox())!;

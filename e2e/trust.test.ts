@@ -6,21 +6,25 @@
  * This file's server plays two sites on two origins: a foreign one (http://127.0.0.1:<port>) and one that
  * the test publishes as an application (http://localhost:<port>).
  */
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
-import { closeApp, readStorage, useAppUnderTest, waitForRoute, writeStorage } from './support';
+import {
+  closeApp,
+  readStorage,
+  startPageServer,
+  useAppUnderTest,
+  waitForRoute,
+  writeStorage,
+  type PageServer,
+} from './support';
 
 const session = useAppUnderTest();
-let server: http.Server;
+let site: PageServer;
 let foreignOrigin: string;
 let publishedOrigin: string;
-/** Every address this file's server was asked for (no token may reach the foreign page). */
-const requested: string[] = [];
 
 const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
 
@@ -35,24 +39,15 @@ function bridgedPage(title: string): string {
 }
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    requested.push(request.url ?? '');
-    const url = new URL(request.url ?? '/', 'http://x');
-    const pages: Record<string, () => string> = {
-      '/steal.html': () => bridgedPage('steal'),
-      '/app.html': () => bridgedPage('published'),
-      // The foreign site sends its visitor into the app, naming its own page as the application.
-      '/linker.html': () =>
-        `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
-    };
-    const page = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
-    response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(page ? page() : 'not found');
+  site = await startPageServer({
+    '/steal.html': () => bridgedPage('steal'),
+    '/app.html': () => bridgedPage('published'),
+    // The foreign site sends its visitor into the app, naming its own page as the application.
+    '/linker.html': (url) =>
+      `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  foreignOrigin = `http://127.0.0.1:${port}`;
-  publishedOrigin = `http://localhost:${port}`;
+  foreignOrigin = `http://127.0.0.1:${site.port}`;
+  publishedOrigin = `http://localhost:${site.port}`;
   // The server publishes the first default application at this file's second origin.
   const db = new Database(path.join(session.backend.dataDir, 'velmora.db'));
   db.prepare('UPDATE apps SET apply_address = ? WHERE id = 1').run(`${publishedOrigin}/app.html`);
@@ -60,8 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
+  await site?.close();
 });
 
 async function hostedFrame(page: Page, route: string): Promise<Frame> {
@@ -91,7 +85,10 @@ async function expectPlainOutsidePage(page: Page, frame: Frame, address: string)
   expect(await call(frame, 'jwtToken')).toBeNull();
   expect(await call(frame, 'scjgToken')).toBeNull();
   await expect.poll(() => page.locator('.host__outside').innerText()).toContain('外部网页');
-  expect(requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret'))).toBe(false);
+  // No token reached the foreign site, in any address it was asked for.
+  expect(site.requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret'))).toBe(
+    false,
+  );
 }
 
 describe('tokens and the bridge only for trusted origins', () => {

@@ -15,6 +15,8 @@
  * the token and the bridge only when the test says so: `openApp(…, { storage: trustOrigins(origin) })`.
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -262,6 +264,38 @@ export function useAppUnderTest(options: BackendOptions = {}): AppUnderTest {
     },
     open(hash = '', openOptions = {}) {
       return openApp(started(browser), started(backend).url, hash, openOptions);
+    },
+  };
+}
+
+/** A small site of the test's own: the pages it serves by path, and every address asked for. */
+export interface PageServer {
+  port: number;
+  /** Paths with their queries, in the order they were asked for. */
+  requested: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Serves HTML pages on 127.0.0.1 (reachable as http://127.0.0.1:<port> and http://localhost:<port>, two
+ * origins). `pages` maps a path to its page, built from the request's address; other paths get a 404.
+ */
+export async function startPageServer(pages: Record<string, (url: URL) => string>): Promise<PageServer> {
+  const requested: string[] = [];
+  const server = http.createServer((request, response) => {
+    requested.push(request.url ?? '');
+    const url = new URL(request.url ?? '/', 'http://x');
+    const page = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
+    response.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page ? page(url) : 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    requested,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
     },
   };
 }

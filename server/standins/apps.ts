@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { tokenFromHeader, userByToken } from '../auth/tokens.js';
@@ -151,7 +151,7 @@ export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void
 
   // The file picker uploads from the app's origin (and a web application under development may post here
   // itself): those origins get CORS answers, nobody else.
-  const uploaders = (req: Parameters<typeof outsideOf>[0]) => [outsideOf(req), ...ctx.settings.devAppOrigins];
+  const uploaders = (req: FastifyRequest) => [outsideOf(req), ...ctx.settings.devAppOrigins];
   app.options('/stand-in/apps/upload', async (req, reply) => {
     answerCorsFor(req, reply, uploaders(req));
     return reply.code(204).send();

@@ -81,8 +81,9 @@ function passThrough(operation: string, withOptions: boolean): BridgeMethod {
 const PLAIN_OPERATIONS = ['getLoginData', ...IDENTITY_PLAIN_OPERATIONS];
 
 /** A renewal answers like any pass-through; the renewed token replaces the old one in the sign-in. */
+const renewal = passThrough('refresJwtToken', false);
 const refresJwtToken: BridgeMethod = async (options, caller) => {
-  const reply = await passThrough('refresJwtToken', false)(options, caller);
+  const reply = await renewal(options, caller);
   keepRenewedIdentityToken((reply as { data?: unknown } | undefined)?.data);
   return reply;
 };
