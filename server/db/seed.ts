@@ -468,15 +468,29 @@ function seedContacts(db: Database.Database): void {
     [11, 1, '登记注册局'],
     [12, 1, '信用监督管理处'],
     [13, 1, '执法稽查局'],
+    // Names with "&", "#" and "%" travel in page addresses: the app must carry them whole.
+    [14, 1, '质量发展&标准化处'],
     [110, 11, '登记一科'],
     [111, 11, '登记二科'],
     [120, 12, '信用一科'],
     [121, 12, '信用二科'],
     [130, 13, '稽查一队'],
     [131, 13, '稽查二队'],
+    [140, 14, '标准#一科'],
+    [141, 14, '计量%二科'],
   ];
   depts.forEach(([id, parent, title], i) => insDept.run(id, parent, title, i));
-  const sizes: Record<number, number> = { 10: 10, 110: 45, 111: 20, 120: 8, 121: 3, 130: 12, 131: 5 };
+  const sizes: Record<number, number> = {
+    10: 10,
+    110: 45,
+    111: 20,
+    120: 8,
+    121: 3,
+    130: 12,
+    131: 5,
+    140: 4,
+    141: 2,
+  };
   let n = 0;
   for (const [dept, size] of Object.entries(sizes)) {
     for (let k = 0; k < size; k++, n++) {

@@ -60,6 +60,8 @@ export const settings = {
    * changes).
    */
   devAppOrigins: Object.freeze(parseOriginList(env.VELMORA_DEV_APP_ORIGINS, 'VELMORA_DEV_APP_ORIGINS')),
+  /** Department whose child departments the contacts open on (the top of the directory). */
+  contactsRootId: setting('VITE_CONTACTS_ROOT_ID', '1'),
   /** Network time limits (milliseconds). */
   requestTimeout: 60000,
   uploadTimeout: 120000,
