@@ -343,6 +343,26 @@ describe('signed-in operations', () => {
     expect(search.data.records).toEqual([]);
   });
 
+  it('keeps department names with "&", "#" and "%" whole, and searches names literally', async () => {
+    const get = async (path: string) => (await api(srv.origin, 'GET', path, { token: userToken })).body;
+    const level2 = (await get('/blade-system/dept/lazy-tree?parentId=1')).data as {
+      id: number;
+      title: string;
+    }[];
+    const quality = level2.find((d) => d.title === '质量发展&标准化处');
+    expect(quality).toBeDefined();
+    const titles = (
+      (await get(`/blade-system/dept/lazy-tree?parentId=${quality!.id}`)).data as { title: string }[]
+    ).map((d) => d.title);
+    expect(titles).toEqual(['标准#一科', '计量%二科']);
+    for (const term of ['%', "'", '_', "王' OR '1'='1"]) {
+      const found = await get(
+        `/blade-user/page?current=1&size=20&deptId=&realName=${encodeURIComponent(term)}`,
+      );
+      expect(found).toMatchObject({ code: 200, data: { records: [], total: 0 } });
+    }
+  });
+
   it('announces a version newer than 2.1.9 with a downloadable package', async () => {
     const v = (await api(srv.origin, 'GET', '/blade-version/version/getNowVersion?suffix=.apk')).body;
     expectOk(v);
