@@ -65,7 +65,7 @@ describe('enterprise information in the browser', () => {
     await route(page, MAIN).locator('.tabbar__item', { hasText: '惠企' }).click();
     await route(page, MAIN).locator('[data-record="licence"]').click();
     await waitForRoute(page, USER_INFO);
-    expect(await title(page, USER_INFO)).toBe('营业执照');
+    await expect.poll(() => title(page, USER_INFO)).toBe('营业执照');
     await expect
       .poll(() => route(page, USER_INFO).locator('[data-field="entname"]').innerText())
       .toContain('维尔莫拉科技有限公司');
@@ -79,12 +79,12 @@ describe('contacts in the browser', () => {
     const page = await signedIn();
     await page.locator('[data-entry="contacts"]').click();
     await waitForRoute(page, ORGS);
-    expect(await title(page, ORGS)).toBe('通讯录');
+    await expect.poll(() => title(page, ORGS)).toBe('通讯录');
     await route(page, ORGS).locator('[data-test="department"]', { hasText: '登记注册局' }).click();
     await expect.poll(() => title(page, ORGS)).toBe('登记注册局');
     await route(page, ORGS).locator('[data-test="department"]', { hasText: '登记一科' }).click();
     await waitForRoute(page, STAFF);
-    expect(await title(page, STAFF)).toBe('登记一科');
+    await expect.poll(() => title(page, STAFF)).toBe('登记一科');
 
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -169,12 +169,12 @@ describe('contacts in the browser', () => {
     await expect.poll(() => children.allInnerTexts()).toEqual(['标准#一科', '计量%二科']);
     await children.first().click();
     await waitForRoute(page, STAFF);
-    expect(await title(page, STAFF)).toBe('标准#一科');
+    await expect.poll(() => title(page, STAFF)).toBe('标准#一科');
     await expect.poll(() => route(page, STAFF).locator('[data-test="person"]').count()).toBe(4);
     // The address survives a reload: the page comes back with the same title.
     await page.reload({ waitUntil: 'load' });
     await waitForRoute(page, STAFF);
-    expect(await title(page, STAFF)).toBe('标准#一科');
+    await expect.poll(() => title(page, STAFF)).toBe('标准#一科');
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
