@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
-import { getCurrentPages } from '@/runtime';
+import { getCurrentPages, hardwareBack } from '@/runtime';
 import { runHooks } from '@/runtime/pageStack';
 import { fakeServer, mountPage, ok, sent, topAddress, type Route } from '@/pages/home/pageTestKit';
 import { createStaffList, createStaffSearch, departmentAddress, FOOTER_TEXT } from './contacts';
@@ -307,6 +307,12 @@ describe('contacts pages', () => {
     (document.querySelector('[data-test="person-call"]') as HTMLElement).click();
     await flushPromises();
     expect(fake.phoneCalls).toEqual(['028-2']);
+
+    // The back key closes the card and keeps the list open.
+    hardwareBack();
+    await flushPromises();
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/index/contact/contact_userlist');
+    expect((document.querySelector('[data-test="person-card"]') as HTMLElement).style.display).toBe('none');
   });
 
   it('a refused telephone permission offers the settings and dials nothing', async () => {
