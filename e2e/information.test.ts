@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeApp, consoleErrors, useAppUnderTest, waitForRoute } from './support';
@@ -176,6 +178,45 @@ describe('contacts in the browser', () => {
     await waitForRoute(page, STAFF);
     await expect.poll(() => title(page, STAFF)).toBe('标准#一科');
     expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+describe('accessibility of the information pages', () => {
+  // Screen, address opened once signed in as the demo enterprise, something it shows when loaded and
+  // the part checked (the whole document unless named).
+  const screens: [string, string, string, string?][] = [
+    ['enterprise information', `${ENTITY}?type=0`, '.van-tab'],
+    ['user information', `${USER_INFO}?type=101`, '[data-field="entname"]'],
+    ['department list', `${ORGS}?title=%E9%80%9A%E8%AE%AF%E5%BD%95&id=1`, '[data-test="department"]'],
+    ['staff list', `${STAFF}?title=x&id=120`, '[data-test="person"]'],
+    ['staff search', SEARCH, '.vm-titlebar__search input'],
+    ['record tiles of the enterprise service tab', `${MAIN}?curPage=4`, '[data-record]', '.vm-records__grid'],
+  ];
+  it.each(screens)('%s: no critical or serious finding', async (_name, address, drawn, part) => {
+    const page = await signedIn();
+    await page.goto(`${session.backend.url}/#/${address}`);
+    await page.locator(drawn).first().waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.addScriptTag({ content: axeSource });
+    const violations = await page.evaluate(async (include) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              ctx: Document | { include: string[] },
+            ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+          };
+        }
+      ).axe;
+      return (await axe.run(include ? { include: [include] } : document)).violations;
+    }, part);
+    const grave = violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(grave).toEqual([]);
     await closeApp(page);
   });
 });
