@@ -4,11 +4,11 @@
  * (the other loopback host name), where the stand-ins of outside sites and web applications live.
  */
 
-export const DEMO_APPS = {
-  licenceHelper: '{outside}/stand-in/apps/license-helper/',
-  marketReport: '{outside}/stand-in/apps/market-report/',
-  bridgeDemo: '{outside}/stand-in/apps/bridge-demo/',
-};
+/** Kinds of demo service page; each service opens the page of its kind under its own name. */
+type ServiceKind =
+  'license-helper' | 'market-report' | 'complaint' | 'inspection' | 'booking' | 'lookup' | 'services';
+const service = (kind: ServiceKind, name: string) =>
+  `{outside}/stand-in/apps/${kind}/?name=${encodeURIComponent(name)}`;
 
 export const PORTAL = '{outside}/stand-in/site/portal';
 const publicQuery = (folder: string) =>
@@ -40,13 +40,12 @@ export const CATEGORIES: [number, string][] = [
   [8, '惠企政策'],
 ];
 
-const D = DEMO_APPS;
 export const APPS: SeedApp[] = [
   {
     id: 1,
     name: '企业开办',
     type: 3,
-    address: D.licenceHelper,
+    address: service('license-helper', '企业开办'),
     isLogin: 1,
     tokenType: 2,
     audience: 'all',
@@ -57,7 +56,7 @@ export const APPS: SeedApp[] = [
     id: 2,
     name: '名称自主申报',
     type: 3,
-    address: D.marketReport,
+    address: service('market-report', '名称自主申报'),
     isLogin: 1,
     tokenType: 2,
     audience: 'manager',
@@ -68,7 +67,7 @@ export const APPS: SeedApp[] = [
     id: 3,
     name: '个体户登记',
     type: 3,
-    address: D.licenceHelper,
+    address: service('license-helper', '个体户登记'),
     isLogin: 1,
     tokenType: 1,
     audience: 'user',
@@ -102,7 +101,7 @@ export const APPS: SeedApp[] = [
     id: 6,
     name: '证照智能导办',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('license-helper', '证照智能导办'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -113,7 +112,7 @@ export const APPS: SeedApp[] = [
     id: 7,
     name: '许可证办理',
     type: 3,
-    address: D.marketReport,
+    address: service('market-report', '许可证办理'),
     isLogin: 1,
     tokenType: 2,
     audience: 'manager',
@@ -135,7 +134,7 @@ export const APPS: SeedApp[] = [
     id: 9,
     name: '企业年报',
     type: 3,
-    address: D.marketReport,
+    address: service('market-report', '企业年报'),
     isLogin: 1,
     tokenType: 2,
     audience: 'manager',
@@ -146,7 +145,7 @@ export const APPS: SeedApp[] = [
     id: 10,
     name: '个体年报',
     type: 3,
-    address: D.marketReport,
+    address: service('market-report', '个体年报'),
     isLogin: 1,
     tokenType: 2,
     audience: 'user',
@@ -157,7 +156,7 @@ export const APPS: SeedApp[] = [
     id: 11,
     name: '信用修复',
     type: 3,
-    address: D.licenceHelper,
+    address: service('market-report', '信用修复'),
     isLogin: 1,
     tokenType: 1,
     audience: 'manager',
@@ -168,7 +167,7 @@ export const APPS: SeedApp[] = [
     id: 12,
     name: '双随机抽查',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('inspection', '双随机抽查'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -191,7 +190,7 @@ export const APPS: SeedApp[] = [
     id: 14,
     name: '检测预约',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('booking', '检测预约'),
     isLogin: 1,
     tokenType: 2,
     audience: 'all',
@@ -214,7 +213,7 @@ export const APPS: SeedApp[] = [
     id: 16,
     name: '标准查询',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('lookup', '标准查询'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -237,7 +236,7 @@ export const APPS: SeedApp[] = [
     id: 18,
     name: '商标查询',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('lookup', '商标查询'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -271,7 +270,7 @@ export const APPS: SeedApp[] = [
     id: 21,
     name: '消费投诉',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('complaint', '消费投诉'),
     isLogin: 1,
     tokenType: 1,
     audience: 'user',
@@ -294,7 +293,7 @@ export const APPS: SeedApp[] = [
     id: 23,
     name: '放心消费',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('complaint', '放心消费'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -305,7 +304,7 @@ export const APPS: SeedApp[] = [
     id: 24,
     name: '价格举报',
     type: 3,
-    address: D.licenceHelper,
+    address: service('complaint', '价格举报'),
     isLogin: 1,
     tokenType: 2,
     audience: 'user',
@@ -371,7 +370,7 @@ export const APPS: SeedApp[] = [
     id: 30,
     name: '政策通',
     type: 3,
-    address: D.marketReport,
+    address: service('services', '政策通'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -382,7 +381,7 @@ export const APPS: SeedApp[] = [
     id: 31,
     name: '融资服务',
     type: 3,
-    address: D.licenceHelper,
+    address: service('services', '融资服务'),
     isLogin: 1,
     tokenType: 2,
     audience: 'manager',
@@ -393,7 +392,7 @@ export const APPS: SeedApp[] = [
     id: 32,
     name: '招聘服务',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('services', '招聘服务'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -428,7 +427,7 @@ export const APPS: SeedApp[] = [
     id: 35,
     name: '广告审查',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('market-report', '广告审查'),
     isLogin: 1,
     tokenType: 2,
     audience: 'manager',
@@ -439,7 +438,7 @@ export const APPS: SeedApp[] = [
     id: 36,
     name: '网络交易监管',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('inspection', '网络交易监管'),
     isLogin: 1,
     tokenType: 1,
     audience: 'manager',
@@ -450,7 +449,7 @@ export const APPS: SeedApp[] = [
     id: 37,
     name: '检验机构查询',
     type: 3,
-    address: D.bridgeDemo,
+    address: service('lookup', '检验机构查询'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -461,7 +460,7 @@ export const APPS: SeedApp[] = [
     id: 38,
     name: '药品安全',
     type: 3,
-    address: D.licenceHelper,
+    address: service('lookup', '药品安全'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -483,7 +482,7 @@ export const APPS: SeedApp[] = [
     id: 40,
     name: '扫码亮照',
     type: 3,
-    address: D.marketReport,
+    address: service('inspection', '扫码亮照'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -506,7 +505,7 @@ export const APPS: SeedApp[] = [
     id: 42,
     name: '市场主体统计',
     type: 3,
-    address: D.marketReport,
+    address: service('lookup', '市场主体统计'),
     isLogin: 0,
     tokenType: 2,
     audience: 'all',
@@ -517,8 +516,8 @@ export const APPS: SeedApp[] = [
 
 /** Default (common) applications per login type, in order. Eleven is the app's maximum. */
 export const DEFAULT_APPS = {
-  user: [1, 3, 5, 14, 21, 22, 6, 18],
-  manager: [1, 2, 5, 7, 9, 29, 11, 35, 39, 31, 36],
+  user: [1, 3, 10, 14, 21, 23, 6, 18],
+  manager: [1, 2, 7, 9, 29, 11, 39, 35, 31, 36, 40],
 };
 
 export const CITY_APPS = [6, 1, 5, 17, 4, 23, 13, 31];

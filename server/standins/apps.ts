@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js';
 import { tokenFromHeader, userByToken } from '../auth/tokens.js';
 import { Unauthorized } from '../http/envelope.js';
 import { storeUpload } from '../routes/uploads.js';
-import { outsideOf } from '../http/origin.js';
+import { escapeHtml, outsideOf } from '../http/origin.js';
 import { allowFramingBy, answerCorsFor, htmlPage } from './page.js';
 
 /** The bridge scripts from the app's own address, as every web application must include them. */
@@ -61,15 +61,15 @@ interface DemoApp {
   script?: string;
 }
 
-const button = (label: string, act: string, opt?: object, secondary = false) =>
-  `<button data-act="${act}"${opt ? ` data-opt='${JSON.stringify(opt)}'` : ''}${secondary ? ' class="secondary"' : ''} disabled>${label}</button>`;
+const button = (label: string, act: string, opt?: object | string, secondary = false) =>
+  `<button data-act="${act}"${opt !== undefined ? ` data-opt="${escapeHtml(JSON.stringify(opt))}"` : ''}${secondary ? ' class="secondary"' : ''} disabled>${label}</button>`;
 
 const APPS: Record<string, DemoApp> = {
   'license-helper': {
     title: '证照助手',
-    subtitle: '企业开办 · 证照办理演示',
+    subtitle: '证照办理演示',
     body: `<div class="card"><h2>办理人</h2><div id="user" class="muted">正在读取登录信息…</div>
-      ${button('设置标题', 'setTitle', { title: '证照助手' }, true)}
+      ${button('设置标题', 'setTitle', { title: '{name}' }, true)}
       ${button('获取当前位置', 'getLocation')}
       ${button('识别营业执照', 'orcLicense')}
       ${button('识别身份证', 'ocrIdCard', undefined, true)}</div>`,
@@ -90,14 +90,14 @@ async function onBridge() {
   },
   'market-report': {
     title: '年报填报',
-    subtitle: '企业年度报告演示',
-    body: `<div class="card"><h2>2024 年度报告</h2>
+    subtitle: '在线填报与申报演示',
+    body: `<div class="card"><h2>填报事项</h2>
       <div class="row"><span>填报状态</span><span id="st">待填报</span></div>
       <div class="row"><span>截止日期</span><span>2025-06-30</span></div>
       ${button('获取访问凭证', 'scjgToken')}
       ${button('获取身份令牌', 'jwtToken', undefined, true)}
       ${button('上传附件', 'fileChoose', { upLoadUrl: '/stand-in/apps/upload' }, true)}
-      ${button('提示', 'showToast', { title: '已保存草稿' }, true)}</div>`,
+      ${button('保存草稿', 'showToast', '已保存草稿', true)}</div>`,
     script: `
 async function onBridge() {
   // The upload address takes the user's token like the server API, so the picker gets it as a header.
@@ -118,13 +118,63 @@ async function onBridge() {
       ${button('设备信息', 'getDeviceId', undefined, true)}
       ${button('返回上一页', 'navigateBackWebview', { delta: 1 }, true)}</div>`,
   },
+  complaint: {
+    title: '投诉举报',
+    subtitle: '消费投诉与违法举报演示',
+    body: `<div class="card"><h2>登记线索</h2>
+      <label for="what">情况说明</label><textarea id="what" rows="3" placeholder="请描述您遇到的问题"></textarea>
+      ${button('拍照取证', 'chooseImage', { count: 3 })}
+      ${button('定位事发地点', 'getLocation', undefined, true)}
+      ${button('提交', 'showToast', '已提交，处理结果将通知您', true)}</div>`,
+  },
+  inspection: {
+    title: '扫码核验',
+    subtitle: '扫码亮照与现场检查演示',
+    body: `<div class="card"><h2>现场核验</h2>
+      ${button('扫描经营主体二维码', 'scanCode')}
+      ${button('拍摄现场照片', 'chooseImage', { count: 1 }, true)}
+      ${button('记录检查位置', 'getLocation', undefined, true)}</div>`,
+  },
+  booking: {
+    title: '在线预约',
+    subtitle: '检验检测预约演示',
+    body: `<div class="card"><h2>预约信息</h2>
+      <label for="day">预约日期</label><input id="day" type="date">
+      ${button('选择就近机构（定位）', 'getLocation')}
+      ${button('确认预约', 'showToast', '预约已提交', true)}</div>`,
+  },
+  lookup: {
+    title: '信息查询',
+    subtitle: '公共信息查询演示',
+    body: `<div class="card"><h2>查询条件</h2>
+      <label for="kw">名称或编号</label><input id="kw" placeholder="请输入查询条件">
+      ${button('扫码查询', 'scanCode')}
+      ${button('查询', 'showToast', '未找到匹配记录（演示数据）', true)}</div>`,
+  },
+  services: {
+    title: '惠企服务',
+    subtitle: '惠企政策与服务演示',
+    body: `<div class="card"><h2>服务指南</h2>
+      <div class="row"><span>适用对象</span><span>各类市场主体</span></div>
+      <div class="row"><span>办理方式</span><span>线上申请 · 就近办理</span></div>
+      ${button('获取访问凭证', 'scjgToken')}
+      ${button('分享给同事', 'share', { title: '{name}' }, true)}</div>`,
+  },
 };
 
-function demoPage(app: DemoApp, appOrigin: string): string {
+/** A service's own name from its address (`?name=`), for the page's title; at most 20 characters. */
+function serviceName(req: FastifyRequest, fallback: string): string {
+  const name = (req.query as Record<string, unknown> | undefined)?.name;
+  return typeof name === 'string' && name.trim() ? [...name.trim()].slice(0, 20).join('') : fallback;
+}
+
+function demoPage(app: DemoApp, appOrigin: string, name: string): string {
+  // The service's name stands where the page names itself; buttons that pass it get it escaped.
+  const body = app.body.replaceAll('{name}', escapeHtml(JSON.stringify(name).slice(1, -1)));
   return htmlPage(
-    app.title,
-    `<div class="hero"><h1>${app.title}</h1><p>${app.subtitle}</p><p style="margin-top:8px"><span id="bridge" class="muted">正在连接…</span></p></div>
-${app.body}
+    name,
+    `<div class="hero"><h1>${escapeHtml(name)}</h1><p>${app.subtitle}</p><p style="margin-top:8px"><span id="bridge" class="muted">正在连接…</span></p></div>
+${body}
 <div class="card"><h2>返回结果</h2><pre id="out">点击上方按钮调用容器能力</pre></div>`,
     { head: bridgeScripts(appOrigin), script: (app.script ?? '') + BRIDGE_HELPER },
   );
@@ -141,7 +191,9 @@ export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void
     // Seen from the outside origin, the app is on its twin.
     const appOrigin = outsideOf(req);
     allowFramingBy(reply, appOrigin);
-    return reply.type('text/html; charset=utf-8').send(demoPage(demo, appOrigin));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(demoPage(demo, appOrigin, serviceName(req, demo.title)));
   });
   app.get<{ Params: { name: string } }>('/stand-in/apps/:name', async (req, reply) => {
     if (!Object.hasOwn(APPS, req.params.name))

@@ -10,7 +10,7 @@ body{margin:0;font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sys
 .card+.card{margin-top:0}
 h2{font-size:16px;margin:0 0 12px}
 label{display:block;font-size:13px;color:#5b6475;margin:12px 0 6px}
-input,select{width:100%;padding:11px 12px;border:1px solid #d8dde6;border-radius:10px;font-size:15px;background:#fbfcfe}
+input,select,textarea{width:100%;padding:11px 12px;border:1px solid #d8dde6;border-radius:10px;font-size:15px;background:#fbfcfe}
 button,.btn{display:block;width:100%;margin-top:16px;padding:12px;border:0;border-radius:22px;background:#1475f2;color:#fff;font-size:15px;text-align:center;text-decoration:none;cursor:pointer}
 button.secondary{background:#eef3fd;color:#1475f2}
 button:disabled{opacity:.6}

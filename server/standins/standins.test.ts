@@ -251,6 +251,23 @@ describe('statistics, geocoding, pages', () => {
     }
   });
 
+  it('every seeded demo service names itself as its record does, and passes that name on escaped', async () => {
+    const demos = APPS.filter((app) => app.type === 3 && app.address.includes('/stand-in/apps/'));
+    expect(demos.length).toBeGreaterThan(10);
+    for (const app of demos) {
+      const page = (await raw(srv.origin, app.address.replace(/^\{(origin|outside)\}/, ''))).body as string;
+      expect({ name: app.name, heading: page.match(/<h1>([^<]*)<\/h1>/)?.[1] }).toEqual({
+        name: app.name,
+        heading: app.name,
+      });
+    }
+    const odd = (
+      await raw(srv.origin, `/stand-in/apps/license-helper/?name=${encodeURIComponent('"><b>x\'')}`)
+    ).body as string;
+    expect(odd).not.toContain('<b>x');
+    expect(odd).toContain('<h1>&quot;&gt;&lt;b&gt;x&#39;</h1>');
+  });
+
   it.each([
     '/stand-in/downloads/..%2Fvelmora.db',
     '/stand-in/downloads/velmora.db',
