@@ -30,4 +30,36 @@ describe('lists without a network', () => {
       await closeApp(page);
     },
   );
+
+  it.each([
+    ['plain web page', 'pages/webview/webview', 'url'],
+    ['host page', 'pages/webview/krwebview1', 'url'],
+  ])(
+    '%s: a site that does not answer shows its host and "重新加载", which loads it',
+    async (_n, route, key) => {
+      const page = await session.open();
+      await waitForRoute(page, 'pages/home/pagehome');
+      const site = `${session.outsideUrl}/stand-in/site/activity/`;
+      await page.route(`${site}**`, (r) => r.abort('connectionrefused'));
+      await page.evaluate(
+        ([r, k, u]) =>
+          (location.hash = `#/${r}?title=${encodeURIComponent('活动')}&${k}=${encodeURIComponent(u!)}`),
+        [route, key, site],
+      );
+      await waitForRoute(page, route);
+      const failed = page.locator(`[data-route="${route}"] [data-page-failed]`);
+      await failed.waitFor({ state: 'visible' });
+      expect(await failed.innerText()).toContain(new URL(site).host);
+
+      await page.unroute(`${site}**`);
+      await failed.getByRole('button', { name: '重新加载' }).click();
+      await expect.poll(() => failed.count()).toBe(0);
+      const heading = async () => {
+        const frame = page.frames().find((f) => f.url().startsWith(site));
+        return frame ? await frame.locator('h1').first().innerText() : '';
+      };
+      await expect.poll(heading).toContain('主题活动');
+      await closeApp(page);
+    },
+  );
 });

@@ -209,6 +209,7 @@ export interface WebViewOptions {
   /** Address loads matching one of the patterns are cancelled and reported here instead. */
   intercept?: { patterns: RegExp[]; onIntercept: (url: string) => void };
   onLoad?: (url: string) => void;
+  /** The address is not a web address, or its site could not be reached (no answer at all). */
   onError?: (error: PlatformError) => void;
 }
 

@@ -144,7 +144,7 @@ describe('host page', () => {
     await wrapper.find('button[aria-label="应用信息"]').trigger('click');
     const logo = `${baseServer}/resource/img/app/1.svg`;
     expect(popups).toEqual([
-      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, hostId: entry.id },
+      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, appName: '', hostId: entry.id },
     ]);
     expect(wrapper.find('[data-overlay="bottom_popup"] img').attributes('src')).toBe(logo);
   });
@@ -172,7 +172,7 @@ describe('host page', () => {
     await wrapper.find('button[aria-label="应用信息"]').trigger('click');
 
     expect(popups).toEqual([
-      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, hostId: entry.id },
+      { title: '发送数据', content: '我是data content', BottomImgUrl: logo, appName: '', hostId: entry.id },
     ]);
     const sheet = wrapper.find('[data-overlay="bottom_popup"]');
     expect(sheet.isVisible()).toBe(true);
@@ -186,6 +186,18 @@ describe('host page', () => {
 
     await sheet.find('.popup__cancel').trigger('click');
     expect(wrapper.find('[data-overlay="bottom_popup"]').isVisible()).toBe(false);
+  });
+
+  it('an application that sent no information: the sheet names it by its launcher title and hides empty lines', async () => {
+    const { wrapper } = await openHost(
+      `?title=${encodeURIComponent('企业年报')}&url=${encodeURIComponent(APP)}`,
+    );
+    await wrapper.find('button[aria-label="应用信息"]').trigger('click');
+    const sheet = wrapper.find('[data-overlay="bottom_popup"]');
+    expect(sheet.find('.popup__title').text()).toBe('企业年报');
+    expect(sheet.find('[data-phone="business"]').exists()).toBe(false);
+    expect(sheet.find('[data-phone="support"]').exists()).toBe(false);
+    expect(sheet.text()).not.toContain('业务咨询');
   });
 
   it('ignores the capsule events of another host page', async () => {

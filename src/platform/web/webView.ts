@@ -135,6 +135,16 @@ function open(options: WebViewOptions): WebViewHandle {
     currentUrl = resolved.href;
     origin = resolved.origin;
     frame.src = resolved.href;
+    if (options.onError) probe(resolved.href);
+  };
+
+  // A frame says nothing when its site cannot be reached (the browser draws its own error page into it):
+  // a request of our own that gets no answer at all tells.
+  const probe = (url: string) => {
+    fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch(() => {
+      if (!closed && currentUrl === url)
+        options.onError?.({ errMsg: 'webView:fail the address could not be reached' });
+    });
   };
 
   const handle: WebViewHandle = {
