@@ -23,7 +23,7 @@ export function missingMethodReply(action: string, route: string): { code: numbe
 }
 
 /** Text safe inside a script: the JSON forms of "<", U+2028 and U+2029 cannot end a string or a script element. */
-function scriptSafe(json: string): string {
+export function scriptSafe(json: string): string {
   return json
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')

@@ -279,6 +279,8 @@ export interface FileChooser {
   choose(options?: { count?: number; extensions?: string[] }): Promise<ChosenFile[]>;
   /** Whole-file reading as a Base64 data address. */
   readAsDataUrl(path: string): Promise<string>;
+  /** Opens a downloaded file with the system (browser: hands it to the user as a download). */
+  open(path: string, fileName: string): Promise<void>;
 }
 
 /** The Android native file chooser plugin. The browser adapter answers with the system chooser. */

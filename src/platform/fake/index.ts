@@ -132,6 +132,8 @@ export interface FakePlatform extends Platform {
   /** Contents (a data address) served for a local path. */
   setFileData(path: string, dataUrl: string): void;
   savedToAlbum: string[];
+  /** Files opened with the system, in order. */
+  openedFiles: { path: string; fileName: string }[];
   previews: { urls: string[]; current?: number }[];
   setPosition(answer: Answer<Position> | null): void;
   positionRequests: { geocode?: boolean; timeout?: number }[];
@@ -376,6 +378,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fileData.set(path, dataUrl);
     },
     savedToAlbum: [],
+    openedFiles: [],
     previews: [],
     pictures: {
       async choose() {
@@ -397,6 +400,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files: {
       choose: () => settle(fileQueue.shift(), { errMsg: 'chooseFile:fail cancel' }),
       readAsDataUrl: (path) => Promise.resolve(fileData.get(path) ?? toDataUrl(path)),
+      open(path, fileName) {
+        fake.openedFiles.push({ path, fileName });
+        return Promise.resolve();
+      },
     },
     fileChooserPlugin: {
       chooseFile: () => settle(fileQueue.shift(), { errMsg: 'chooseFile:fail cancel' }),

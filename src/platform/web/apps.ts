@@ -1,5 +1,6 @@
 import type { AppLauncher } from '../types';
 import { unsupported } from './unsupported';
+import { handOver } from './handOver';
 
 /**
  * A browser has no installed apps: nothing is installed, nothing launches, and a downloaded package is
@@ -11,14 +12,7 @@ export const webApps: AppLauncher = {
   launch: (packageName) => unsupported('launchApp', `${String(packageName)} is not installed`),
 
   async install(filePath, fileName) {
-    const link = document.createElement('a');
-    link.href = filePath;
-    link.download = fileName || filePath.split('/').pop() || 'download';
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    handOver(filePath, fileName);
     return 'handed-over';
   },
 

@@ -1,6 +1,7 @@
 import type { ChosenFile, FileChooser, FileChooserPlugin } from '../types';
 import { registerLocalFile, resolveLocalFile } from './http';
 import { accepts, blobToDataUrl, pickFiles } from './filePicker';
+import { handOver } from './handOver';
 
 /** The system file chooser of the browser (a file input) and whole-file reading. */
 
@@ -34,6 +35,10 @@ export const webFiles: FileChooser = {
       throw { errMsg: 'readFile:fail file not found' };
     }
     return blobToDataUrl(blob);
+  },
+  async open(path, fileName) {
+    // A browser opens no document itself: the user gets it as a download, without its folder.
+    handOver(path, fileName.split('/').pop());
   },
 };
 
