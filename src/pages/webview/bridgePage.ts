@@ -63,8 +63,8 @@ export const SHEET_FIELDS = ['bottomTitle', 'bottomContent', 'businessPhone', 'b
  * ".docx". The page chooses the name only, never where the file goes.
  */
 export function downloadName(fileName: unknown): string {
-  const base = String(fileName ?? '')
-    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+  const base = Array.from(String(fileName ?? ''), (c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
     .replace(/^\.+/, '')
     .trim();
   return `${base || 'download'}.docx`;
