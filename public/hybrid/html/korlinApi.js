@@ -122,7 +122,9 @@
     var debug = false;
     var bridge = null;
     var log = function (text, value) {
-      if (debug) console.log('korlin: ' + text, value);
+      // The debug switch of korlin.config: the page asked for these notes.
+      // eslint-disable-next-line no-console
+      if (debug) console.info('korlin: ' + text, value);
     };
     var note = function (text) {
       console.warn('korlin: ' + text);
