@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantStyles } from './scripts/vite/vantStyles.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { testPageVendors } from './scripts/vite/testPageVendors.ts';
 import { parseOriginList } from './src/config/origins.ts';
 
 // Origins of web applications under development that the app trusts like published ones; a malformed
@@ -13,7 +14,13 @@ const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Each module that imports from 'vant' brings the styles of the controls it uses (no whole-library CSS).
-  plugins: [vue(), vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))), precompress()],
+  // The local bridge test pages get their published browser builds from node_modules at build time.
+  plugins: [
+    vue(),
+    vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))),
+    testPageVendors(fileURLToPath(new URL('./node_modules', import.meta.url))),
+    precompress(),
+  ],
   envPrefix: ['VITE_', 'VELMORA_DEV_APP_ORIGINS'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
