@@ -103,8 +103,7 @@ describe('korlinApi loading', () => {
 describe('korlinApi messages of the container', () => {
   it('holds messages that come before init and handles them after it, in order, never inside the call', async () => {
     // The transport alone first, as a container that injects messages before the page connects sees it.
-    const korlin = window as Win & { korlin?: unknown };
-    korlin.korlin = { _pending: true }; // a korlin that does not connect yet
+    (window as { korlin?: unknown }).korlin = {}; // a page's own korlin that does not connect
     load();
     const bridge = win().KRJSBridge!;
     const seen: unknown[] = [];
