@@ -153,3 +153,44 @@ describe('hybrid/html/lumokr in the host page', () => {
     await closeApp(page);
   });
 });
+
+describe('the test pages with the script framework', () => {
+  it('lumo starts its debug console, asks for the sample sheet and fetches from the test server', async () => {
+    const address = `${session.backend.url}/hybrid/html/lumo.html`;
+    const page = await session.open(`/${BRIDGE_PAGE}?title=lumo&url=${encodeURIComponent(address)}`);
+    const texts = alerts(page);
+    await waitForRoute(page, BRIDGE_PAGE);
+    const frame = await testPage(page, 'lumo.html');
+    await frame.locator('#__vconsole').waitFor({ state: 'attached' });
+    // The sheet it asks for on load is the app's own.
+    await page.locator('.van-action-sheet').getByText('拍照').click();
+    await expect
+      .poll(() => texts.map((t) => JSON.parse(t) as unknown))
+      .toContainEqual({
+        index: 1,
+        tapIndex: 0,
+        text: '拍照',
+        cancel: false,
+      });
+    await frame.getByText('发送请求').click();
+    // The server's envelope, whatever its code (the page has no client credential of the app).
+    await expect.poll(() => frame.locator('[data-role="requested"]').innerText()).toMatch(/^\{"code":/);
+    expect(consoleErrors(page).filter((e) => !e.includes('401'))).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('lumokrorg draws its function list and answers with toasts', async () => {
+    const address = `${session.backend.url}/hybrid/html/lumokrorg.html`;
+    const page = await session.open(`/${HOST_PAGE}?title=测试&url=${encodeURIComponent(address)}`);
+    await waitForRoute(page, HOST_PAGE);
+    const frame = await testPage(page, 'lumokrorg.html');
+    await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
+    await expect.poll(() => frame.locator('button[data-entry]').count()).toBe(19);
+    await frame.locator('button[data-entry="6"]').click();
+    await expect
+      .poll(() => page.locator('.van-toast').last().innerText())
+      .toBe(JSON.stringify({ code: -1, msg: '获取失败，请确保平台已经登录!' }));
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
