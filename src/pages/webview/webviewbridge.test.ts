@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform, type FakeWebView } from '@/platform/fake';
+import type { HttpRequestOptions } from '@/platform/types';
+import { bus, getCurrentPages, navigateTo, reLaunch, topPage } from '@/runtime';
+import { PAGE_KEY } from '@/runtime/lifecycle';
+import { hardwareBack, pageMounted, resetStack } from '@/runtime/pageStack';
+import webviewbridge from './webviewbridge.vue';
+
+const APP = 'https://apps.example.test/h5/index.html';
+const PREFIX = 'UniJsBridge._handleMessageFromNative(';
+
+let fake: FakePlatform;
+let reports: string[];
+const wrappers: VueWrapper[] = [];
+
+beforeEach(async () => {
+  fake = createFakePlatform({ storage: { jwtToken: 'JWT-5' } });
+  reports = [];
+  fake.onRequest((options: HttpRequestOptions) => {
+    if (options.url.includes('addApplyUseMonitor'))
+      reports.push(new URLSearchParams(options.body ?? '').get('useType') ?? '');
+    return { statusCode: 200, header: {}, data: { code: 200 } };
+  });
+  setPlatform(fake);
+  resetStack();
+  for (const name of ['appInfo', 'bottom_popup']) bus.off(name);
+  await reLaunch('/pages/home/pagehome');
+});
+
+afterEach(() => {
+  for (const wrapper of wrappers.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+});
+
+async function openPage(query: string) {
+  await navigateTo(`/pages/webview/webviewbridge${query}`);
+  const entry = topPage()!;
+  const wrapper = mount(webviewbridge, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_KEY as symbol]: entry } },
+  });
+  wrappers.push(wrapper);
+  pageMounted(entry);
+  await flushPromises();
+  return { entry, wrapper, view: fake.lastWebView() as FakeWebView };
+}
+
+/** What the app handed to the page since `from`, as records. */
+function received(view: FakeWebView, from = 0): Array<Record<string, unknown>> {
+  return view.scripts
+    .slice(from)
+    .filter((s) => s.startsWith(PREFIX))
+    .map((s) => JSON.parse(s.slice(PREFIX.length, -1)) as Record<string, unknown>);
+}
+
+const routes = () => getCurrentPages().map((p) => p.route);
+const info = encodeURIComponent(JSON.stringify({ id: 3, applyName: '年报' }));
+
+describe('handler-style page', () => {
+  it('opens the address with the identity token and answers the page from its first message on', async () => {
+    const { wrapper, view } = await openPage(
+      `?title=${encodeURIComponent('年报')}&url=${encodeURIComponent(APP)}`,
+    );
+    expect(view.url).toBe(`${APP}?token=JWT-5`);
+    expect(wrapper.find('.wvbp__title').text()).toBe('年报');
+    view.post({ handlerName: 'getCatoken', data: {}, callbackId: 'cb_1_1' });
+    view.post({ handlerName: 'nativeShow', data: { n: 1 }, callbackId: 'cb_2_1' });
+    view.post({ handlerName: 'noSuchHandler', data: {}, callbackId: 'cb_3_1' });
+    await flushPromises();
+    // Each answer goes to its own callback id, whichever finishes first.
+    expect(received(view)).toHaveLength(2);
+    expect(received(view)).toEqual(
+      expect.arrayContaining([
+        {
+          handlerName: null,
+          responseId: 'cb_1_1',
+          responseData: { code: 0, data: { jwtToken: 'JWT-5' }, msg: '获取成功' },
+        },
+        {
+          handlerName: null,
+          responseId: 'cb_2_1',
+          responseData: { code: 0, data: { n: 1 }, msg: '获取成功' },
+        },
+      ]),
+    );
+  });
+
+  it('without an address: the toast and no view', async () => {
+    await openPage('?title=x');
+    expect(fake.toasts).toEqual(['请配置好应用的url地址']);
+    expect(fake.webViews).toHaveLength(0);
+  });
+
+  it('"send" sets the title and fills its own information sheet', async () => {
+    const { wrapper, view } = await openPage(`?url=${encodeURIComponent(APP)}`);
+    view.post({
+      handlerName: 'send',
+      data: { title: '新标题', bottomTitle: '弹窗标题', bottomContent: '内容' },
+    });
+    await flushPromises();
+    expect(wrapper.find('.wvbp__title').text()).toBe('新标题');
+    await wrapper.find('button[aria-label="应用信息"]').trigger('click');
+    const sheet = wrapper.find('[data-overlay="bottom_popup"]');
+    expect(sheet.isVisible()).toBe(true);
+    expect(sheet.text()).toContain('弹窗标题');
+  });
+
+  it('a load error reports "登录失败" and closes the page; closing reports "退出"', async () => {
+    const { view } = await openPage(`?url=${encodeURIComponent(APP)}&info=${info}`);
+    view.fail({ errMsg: 'webView:fail' });
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home/pagehome']);
+    expect(reports).toEqual(['登录失败', '退出']);
+  });
+
+  it("pushes a registered app page for the library's navigation, nothing else", async () => {
+    const { view } = await openPage(`?url=${encodeURIComponent(APP)}`);
+    for (const url of ['https://evil.test/', '/pages/no/such', 'javascript:alert(1)']) {
+      view.post({ handlerName: 'navigateTo', data: { url } });
+    }
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home/pagehome', 'pages/webview/webviewbridge']);
+    view.post({ handlerName: 'navigateTo', data: { url: '/pages/home/profile_setting_about' } });
+    await flushPromises();
+    expect(routes().at(-1)).toBe('pages/home/profile_setting_about');
+  });
+
+  it('the back key: hint on the start address, then the next press closes the page', async () => {
+    const { view } = await openPage(`?url=${encodeURIComponent(APP)}`);
+    expect(hardwareBack()).toBe(true);
+    const [ask] = received(view);
+    expect(ask).toMatchObject({ handlerName: 'getHistory', responseData: '' });
+    view.post({ handlerName: 'response', data: { currentUrl: view.url }, callbackId: ask!.callbackId });
+    expect(fake.toasts).toEqual(['再按一次退出子应用']);
+    fake.clock.advance(2000);
+    hardwareBack();
+    expect(routes()).toEqual(['pages/home/pagehome']);
+  });
+
+  it.each([
+    ['&backUrl=1', ['pages/home/pagehome', 'pages/home/profile_setting_about']],
+    ['', ['pages/home/pagehome']],
+  ])('the go-home action with "%s" leads to %j', async (backUrl, expected) => {
+    await navigateTo('/pages/home/profile_setting_about');
+    const { wrapper } = await openPage(`?url=${encodeURIComponent(APP)}${backUrl}`);
+    await wrapper.find('button[aria-label="返回首页"]').trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual(expected);
+  });
+});
