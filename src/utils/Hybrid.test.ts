@@ -116,6 +116,22 @@ describe('Hybrid handlers', () => {
     ]);
   });
 
+  it('recognition answers code 0 with the service record and base64, and toasts', async () => {
+    t.fake.queuePictures(['blob:c']);
+    t.fake.setFileData('blob:c', PICTURE);
+    t.fake.onRequest((options): HttpResponse => ({
+      statusCode: 200,
+      header: {},
+      data: options.url.includes('/oauth/2.0/token')
+        ? { access_token: 'ocr-1' }
+        : { words_result: { 名称: 'x' } },
+    }));
+    expect(await call('ocr_license')).toEqual([
+      { code: 0, msg: '识别成功', data: { words_result: { 名称: 'x' }, base64: PICTURE } },
+    ]);
+    expect(t.fake.toasts).toEqual(['识别成功']);
+  });
+
   it('recognition answers a failure when the service fails', async () => {
     t.fake.queuePictures(['blob:c']);
     t.fake.setFileData('blob:c', PICTURE);

@@ -6,15 +6,15 @@
  * "no answer" (closing, mini programs, a refused scan).
  */
 import { platform } from '@/platform';
-import { api } from '@/api';
 import { GLOBAL } from '@/common/GLOBAL';
 import { isEmpty } from '@/common/global_func';
 import { actionSheet as sheetMethod } from '@/common/bridge/ui';
 import { isAcceptedCode } from '@/common/bridge/scan';
 import { launchMiniProgram, wxMiniProgram } from '@/common/bridge/sharing';
 import { optionsRecord } from '@/common/bridge/shared';
+import { ocrRecord, type Kind as RecognitionKind } from '@/common/bridge/recognition';
 import type { BridgeCaller } from '@/common/bridgeTypes';
-import { getBase64Str, getLocation, showToast } from './utils';
+import { getLocation, showToast } from './utils';
 import { navigateBack, reLaunch, topPage, type PageEntry } from '@/runtime';
 
 export const MAIN_PAGE = '/pages/home/pagehome';
@@ -55,7 +55,7 @@ export const FILE_GROUPS = {
 /** A caller record for the post-message methods reused here (they read no more than the host id). */
 const NO_CALLER: BridgeCaller = { hostId: -1, route: 'pages/webview/webviewbridge', origin: '' };
 
-async function recognise(kind: 'idCard' | 'license'): Promise<HandlerAnswer> {
+async function recognise(kind: RecognitionKind): Promise<HandlerAnswer> {
   const { pictures } = platform();
   try {
     const chosen = await pictures.choose({
@@ -66,15 +66,7 @@ async function recognise(kind: 'idCard' | 'license'): Promise<HandlerAnswer> {
     const path = chosen.tempFilePaths[0];
     if (!path) return failed('识别失败');
     const dataUrl = await pictures.toDataUrl(path);
-    const token = await api.getOCRToken();
-    const accessToken = String((token.data as { access_token?: unknown })?.access_token ?? '');
-    const image = getBase64Str(dataUrl);
-    const answer =
-      kind === 'license'
-        ? await api.getOCRlicense({ access_token: accessToken, image })
-        : await api.getOCRidCard({ access_token: accessToken, image, id_card_side: 'front' });
-    const record =
-      typeof answer.data === 'object' && answer.data !== null ? answer.data : { result: answer.data };
+    const record = await ocrRecord(kind, dataUrl);
     showToast('识别成功');
     return ok({ ...record, base64: dataUrl }, '识别成功');
   } catch {

@@ -17,7 +17,7 @@ import {
   success,
 } from './shared';
 
-type Kind = 'license' | 'idCard';
+export type Kind = 'license' | 'idCard';
 
 /** A failure that the user hears of too: toast and `msg` carry the same text, `data` the error. */
 function failed(message: string, error: unknown): BridgeResult {
@@ -52,28 +52,29 @@ async function recognise(kind: Kind): Promise<BridgeResult> {
     return failed('图片转base64数据失败', error);
   }
 
-  let accessToken: string;
   try {
-    const answer = await api.getOCRToken();
-    accessToken = String((answer.data as { access_token?: unknown })?.access_token ?? '');
-  } catch (error) {
-    return failed('接口访问失败', error);
-  }
-
-  const image = getBase64Str(dataUrl);
-  try {
-    const answer =
-      kind === 'license'
-        ? await api.getOCRlicense({ access_token: accessToken, image })
-        : await api.getOCRidCard({ access_token: accessToken, image, id_card_side: 'front' });
-    // The service's own record, passed on unread (an error record of the service included).
-    const record =
-      typeof answer.data === 'object' && answer.data !== null ? answer.data : { result: answer.data };
+    const record = await ocrRecord(kind, dataUrl);
     showToast('识别成功');
     return success('识别成功', { ...record, base64: dataUrl });
   } catch (error) {
     return failed('接口访问失败', error);
   }
+}
+
+/**
+ * Reads a picture (a data address) with the OCR service: a fresh token, then the recognition of a
+ * business licence or the front of an identity card. Resolves with the service's own record, passed on
+ * unread (an error record of the service included); rejects when either request fails.
+ */
+export async function ocrRecord(kind: Kind, dataUrl: string): Promise<object> {
+  const token = await api.getOCRToken();
+  const accessToken = String((token.data as { access_token?: unknown })?.access_token ?? '');
+  const image = getBase64Str(dataUrl);
+  const answer =
+    kind === 'license'
+      ? await api.getOCRlicense({ access_token: accessToken, image })
+      : await api.getOCRidCard({ access_token: accessToken, image, id_card_side: 'front' });
+  return typeof answer.data === 'object' && answer.data !== null ? answer.data : { result: answer.data };
 }
 
 export const orcLicense: BridgeMethod = () => recognise('license');
