@@ -6,7 +6,14 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Dialog, Frame, Page } from 'playwright-core';
-import { closeApp, consoleErrors, projectRoot, useAppUnderTest, waitForRoute } from './support';
+import {
+  closeApp,
+  consoleErrors,
+  projectRoot,
+  startPageServer,
+  useAppUnderTest,
+  waitForRoute,
+} from './support';
 
 const session = useAppUnderTest();
 const shotsDir = path.join(projectRoot, 'test-results');
@@ -37,7 +44,7 @@ function alerts(page: Page): string[] {
 async function testPage(page: Page, file: string): Promise<Frame> {
   const element = await page.waitForSelector('iframe.vm-webview');
   const frame = (await element.contentFrame())!;
-  await frame.waitForURL(new RegExp(`/hybrid/html/${file}`));
+  await frame.waitForURL(new RegExp(`/${file}`));
   await frame.waitForLoadState('load');
   return frame;
 }
@@ -99,6 +106,30 @@ describe('hybrid/html/index in the handler-style page', () => {
     await expect.poll(() => texts.at(-1)).toBe('请先进行登录');
     await page.screenshot({ path: path.join(shotsDir, 'webviewbridge-index.png') });
     await closeApp(page);
+  });
+
+  it('an outside origin gets neither the token nor any answer', async () => {
+    const app = session.backend.url;
+    const site = await startPageServer({
+      '/outside.html': () => `<!doctype html><html><head><meta charset="utf-8">
+<script src="${app}/hybrid/html/handler-bridge.js"></script><script src="${app}/hybrid/html/messaging.js"></script>
+</head><body><h1>outside</h1><script>
+  window.answers = [];
+  UniJsBridge.callHandler('getCatoken', {}, (answer) => window.answers.push(answer));
+</script></body></html>`,
+    });
+    const address = `http://127.0.0.1:${site.port}/outside.html`;
+    const page = await session.open(`/${BRIDGE_PAGE}?title=外部&url=${encodeURIComponent(address)}`, {
+      storage: { jwtToken: await identityToken() },
+    });
+    await waitForRoute(page, BRIDGE_PAGE);
+    const frame = await testPage(page, 'outside.html');
+    expect(frame.url()).toBe(address);
+    await page.getByText('这是外部网页').waitFor();
+    await page.waitForTimeout(1500); // time enough for the answer a trusted page gets
+    expect(await frame.evaluate(() => (window as unknown as { answers: unknown[] }).answers)).toEqual([]);
+    await closeApp(page);
+    await site.close();
   });
 
   it('the back key on the start address shows "再按一次退出子应用"; a second press closes the page', async () => {

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { appRecord, bridgeAddress, downloadAndOpen, downloadName, reportUse } from './bridgePage';
+import { rememberPublishedApps } from '@/common/trustedOrigins';
+import { appRecord, bridgeTarget, downloadAndOpen, downloadName, reportUse } from './bridgePage';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform({ storage: { jwtToken: 'jwt-7' } });
   setPlatform(fake);
+  // a.test is the origin of a published application.
+  rememberPublishedApps('apps', { code: 200, data: [{ applyAddress: 'https://a.test/app' }] });
 });
 
 const flush = async () => {
@@ -19,15 +22,21 @@ describe('the address of the handler-style page', () => {
     ['https%3A%2F%2Fa.test%2Fapp%3Fx%3D1', 'https://a.test/app?x=1&token=jwt-7'],
     ['%20https%3A%2F%2Fa.test%2F%20', 'https://a.test/?token=jwt-7'],
   ])('%s opens as %s', (url, expected) => {
-    expect(bridgeAddress(url)).toBe(expected);
+    expect(bridgeTarget(url)).toEqual({ url: expected, trusted: true });
+  });
+
+  it('hands an address the app does not trust no token', () => {
+    for (const url of ['https://a.test.evil.example/', 'https://a.test:8443/', 'javascript:alert(1)']) {
+      expect(bridgeTarget(encodeURIComponent(url))).toEqual({ url, trusted: false });
+    }
   });
 
   it('hands over the empty text when signed out, and names no address without url', () => {
     fake.storage.remove('jwtToken');
-    expect(bridgeAddress('https://a.test/')).toBe('https://a.test/?token=');
-    expect(bridgeAddress(undefined)).toBeNull();
-    expect(bridgeAddress('')).toBeNull();
-    expect(bridgeAddress('%20')).toBeNull();
+    expect(bridgeTarget('https://a.test/')).toEqual({ url: 'https://a.test/?token=', trusted: true });
+    expect(bridgeTarget(undefined)).toBeNull();
+    expect(bridgeTarget('')).toBeNull();
+    expect(bridgeTarget('%20')).toBeNull();
   });
 });
 

@@ -7,26 +7,30 @@ import { api } from '@/api';
 import { GLOBAL } from '@/common/GLOBAL';
 import { isEmpty } from '@/common/global_func';
 import { decodeOnce } from '@/common/queryValue';
+import { isTrustedAddress } from '@/common/trustedOrigins';
 import { optionsRecord } from '@/common/bridge/shared';
 
-/** Whether the identity token may travel to this address. */
-export function tokenAllowed(address: string): boolean {
-  void address;
-  return true;
+export interface BridgeTarget {
+  /** What the web view loads. */
+  url: string;
+  /** Whether the page gets the identity token and the handlers; an untrusted one opens as a plain page. */
+  trusted: boolean;
 }
 
 /**
- * The web view's address: `url` decoded once and trimmed, with "token=" and the identity token (the
- * empty text when none is stored) for an address the app trusts. Null when the query names none.
+ * What the page opens: `url` decoded once and trimmed; for an address the app trusts (the host pages'
+ * rule) with "token=" and the identity token appended (the empty text when none is stored), any other
+ * address as it was asked for. Null when the query names none.
  */
-export function bridgeAddress(url: string | undefined): string | null {
+export function bridgeTarget(url: string | undefined): BridgeTarget | null {
   if (url === undefined || url === '') return null;
   const address = decodeOnce(url).trim();
   if (!address) return null;
-  if (!tokenAllowed(address)) return address;
+  if (!isTrustedAddress(address)) return { url: address, trusted: false };
   const stored = platform().storage.get(GLOBAL.jwtToken);
   const token = stored === undefined || stored === null ? '' : String(stored);
-  return `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+  const joiner = address.includes('?') ? '&' : '?';
+  return { url: `${address}${joiner}token=${encodeURIComponent(token)}`, trusted: true };
 }
 
 /** The application record of the `info` query value, or null when it is absent or no JSON record. */

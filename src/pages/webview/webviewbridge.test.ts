@@ -7,6 +7,7 @@ import type { HttpRequestOptions } from '@/platform/types';
 import { bus, getCurrentPages, navigateTo, reLaunch, topPage } from '@/runtime';
 import { PAGE_KEY } from '@/runtime/lifecycle';
 import { hardwareBack, pageMounted, resetStack } from '@/runtime/pageStack';
+import { rememberPublishedApps } from '@/common/trustedOrigins';
 import webviewbridge from './webviewbridge.vue';
 
 const APP = 'https://apps.example.test/h5/index.html';
@@ -25,6 +26,7 @@ beforeEach(async () => {
     return { statusCode: 200, header: {}, data: { code: 200 } };
   });
   setPlatform(fake);
+  rememberPublishedApps('apps', { code: 200, data: [{ applyAddress: APP }] });
   resetStack();
   for (const name of ['appInfo', 'bottom_popup']) bus.off(name);
   await reLaunch('/pages/home/pagehome');
@@ -86,6 +88,19 @@ describe('handler-style page', () => {
         },
       ]),
     );
+  });
+
+  it('an address the app does not trust opens plainly: no token, no handlers, a line saying so', async () => {
+    const outside = 'https://outside.example.test/page.html';
+    const { wrapper, view } = await openPage(`?url=${encodeURIComponent(outside)}`);
+    expect(view.url).toBe(outside);
+    expect(wrapper.text()).toContain('这是外部网页');
+    view.post({ handlerName: 'getCatoken', data: {}, callbackId: 'cb_1_1' });
+    await flushPromises();
+    expect(view.scripts).toEqual([]);
+    // No history to ask for: the back key closes it.
+    expect(hardwareBack()).toBe(true);
+    expect(routes()).toEqual(['pages/home/pagehome']);
   });
 
   it('without an address: the toast and no view', async () => {
