@@ -127,7 +127,8 @@ describe('certificate sign-in code', () => {
       body: JSON.stringify({ account, password: PASSWORD }),
     });
     expect(r.status).toBe(200);
-    expect(r.body.redirect).toMatch(/^https:\/\/127\.0\.0\.1:9091\/redirect1\?code=/);
+    expect(r.body.redirect).toMatch(/\?code=[^&]+$/);
+    expect(r.body.redirect.split('?')[0]).toBe(`${srv.origin}/redirect1`);
     return decodeURIComponent(r.body.redirect.slice(r.body.redirect.lastIndexOf('=') + 1));
   }
 

@@ -8,6 +8,7 @@ import { registerDirectoryRoutes } from './directory.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerResourceRoutes } from './resources.js';
 import { registerUploadRoutes } from './uploads.js';
+import { registerAgreementPages } from './agreements.js';
 
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerResourceRoutes(app, ctx);
@@ -18,4 +19,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerEnterpriseRoutes(app, ctx);
   registerDirectoryRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerAgreementPages(app);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { newSecret, sha256, type UserRow } from '../auth/tokens.js';
-import { hostnameOf } from '../http/origin.js';
+import { originOf } from '../http/origin.js';
 import { htmlPage, scriptJson } from './page.js';
 
 const START = '/unionportal-api/open/api/startOauth2QyAuthorize';
@@ -83,7 +83,8 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
       user.id,
       now + settings.authCodeTtlSeconds * 1000,
     );
-    const callback = settings.caCallbackUrl || `https://${hostnameOf(req)}:9091/redirect1`;
+    // By default the callback lies on the origin the app reached the portal from: the app's own.
+    const callback = settings.caCallbackUrl || `${originOf(req)}/redirect1`;
     const sep = callback.includes('?') ? '&' : '?';
     return { redirect: `${callback}${sep}code=${encodeURIComponent(code)}` };
   });

@@ -51,6 +51,12 @@ describe('header scan dispatch', () => {
       user,
       `pages/webview/webview?title=扫码结果&url=${encodeURIComponent('https://elsewhere.test/a?b=1')}`,
     ],
+    [
+      'a desktop sign-in code goes to scan-to-login, even on the portal',
+      `${portal}/scan?type=qrlogin&sid=A1&appid=B2`,
+      user,
+      `pages/scanlogin/scanlogin?result=${encodeURIComponent(`${portal}/scan?type=qrlogin&sid=A1&appid=B2`)}`,
+    ],
     ['plain text goes to the text page', '营业执照 123', user, 'pages/webview/textwebview?title=扫码结果'],
     ['an empty text goes to the text page', '', user, 'pages/webview/textwebview?title=扫码结果'],
     [

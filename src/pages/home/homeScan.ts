@@ -1,12 +1,14 @@
 /**
- * The home tab's own scan: camera permission, the camera scanner, then where the scanned text goes — the
- * user's own enterprise page of the portal opens the portal's root, other portal pages open in the host
- * page, other addresses in the plain web page, and anything else as text.
+ * The home tab's own scan: camera permission, the camera scanner, then where the scanned text goes — a
+ * desktop sign-in code to scan-to-login, the user's own enterprise page of the portal opens the portal's
+ * root, other portal pages open in the host page, other addresses in the plain web page, and anything
+ * else as text.
  */
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { settings } from '@/config/settings';
+import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -34,6 +36,7 @@ export function dispatchScanResult(
   text: string,
   portalBaseUrl: string = settings.portalBaseUrl,
 ): Promise<void> {
+  if (isDesktopSignInCode(text)) return navigateTo(scanLoginAddress(text));
   const portal = `${portalBaseUrl}/`;
   const deptCode = userDeptCode();
   if (deptCode !== '' && text.startsWith(portal) && uniscidOf(text) === deptCode) {

@@ -37,6 +37,16 @@ describe('scan result dispatch', () => {
       kind: 'web',
       page: 'pages/webview/webview?title=扫码结果&url=http://other.test/',
     },
+    {
+      text: 'https://desk.test/scan?type=qrlogin&sid=A1&appid=B2',
+      kind: 'scan-login',
+      page: 'pages/scanlogin/scanlogin?result=https://desk.test/scan?type=qrlogin&sid=A1&appid=B2',
+    },
+    {
+      text: 'type=qrlogin&sid=A1',
+      kind: 'scan-login',
+      page: 'pages/scanlogin/scanlogin?result=type=qrlogin&sid=A1',
+    },
     { text: 'HTTPS://OTHER.TEST/', kind: 'text', page: 'pages/webview/textwebview?title=扫码结果' },
     { text: 'hello 你好', kind: 'text', page: 'pages/webview/textwebview?title=扫码结果' },
     // The portal's own base without the "/" after it is not one of its pages.

@@ -6,20 +6,28 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { settings } from '@/config/settings';
 import { toast } from '@/common/global_func';
+import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 
 export const CAMERA = 'android.permission.CAMERA';
 export const HOST_PAGE = '/pages/webview/krwebview1';
 export const SCAN_FAILED = '扫码失败!';
 
-export type ScanDispatch = 'failed' | 'portal' | 'web' | 'text';
+export type ScanDispatch = 'failed' | 'scan-login' | 'portal' | 'web' | 'text';
 
-/** Where a scanned text goes: the portal's pages get the sign-in token, other sites none, plain text the text page. */
+/**
+ * Where a scanned text goes: a desktop sign-in code to scan-to-login, the portal's pages with the sign-in
+ * token, other sites without, plain text to the text page.
+ */
 export function handleScanResult(text: unknown): ScanDispatch {
   const value = typeof text === 'string' ? text : '';
   if (value === '') {
     toast(SCAN_FAILED);
     return 'failed';
+  }
+  if (isDesktopSignInCode(value)) {
+    void navigateTo(scanLoginAddress(value));
+    return 'scan-login';
   }
   // Case-sensitive on purpose: "HTTPS://…" is shown as text, not opened.
   if (value.startsWith('http://') || value.startsWith('https://')) {

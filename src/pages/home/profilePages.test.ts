@@ -55,7 +55,7 @@ afterEach(() => {
 const text = (selector: string) => wrapper!.find(selector).text();
 
 describe('profile tab', () => {
-  it('nobody signed in: the greeting, five entries, and no licences for a person', async () => {
+  it('nobody signed in: the greeting, the entries with the portal sign-in, and no licences for a person', async () => {
     fake.setIdentityAnswer('getLoginData', '');
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
     expect(text('[data-test="profile-name"]')).toBe('您好，请登录');
@@ -63,12 +63,16 @@ describe('profile tab', () => {
     expect(wrapper.findAll('[data-entry]').map((e) => e.attributes('data-entry'))).toEqual([
       'todo',
       'licence',
+      'certificate',
       'share',
       'setting',
       'logout',
     ]);
     await wrapper.find('[data-entry="licence"]').trigger('click');
     expect(fake.toasts).toEqual(['个人用户暂无证照功能']);
+    await wrapper.find('[data-entry="certificate"]').trigger('click');
+    await flushPromises();
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/home/profile_secure');
   });
 
   it.each([
@@ -83,6 +87,9 @@ describe('profile tab', () => {
       wrapper.find('[data-test="company-box"]').exists() ? text('[data-test="company-box"]') : null,
     ).toBe(box);
     expect(text('[data-entry="info"]')).toContain(info);
+    // Signed in, the portal sign-in gives way to signing in on a computer by its code.
+    expect(wrapper.find('[data-entry="certificate"]').exists()).toBe(false);
+    expect(text('[data-entry="info"] + [data-entry="scanlogin"]')).toContain('扫码登录');
     expect(fake.storage.get('vq-accessToken')).toBe('acc');
     expect(events).toEqual([true]);
   });
