@@ -1,0 +1,224 @@
+/**
+ * Certificate sign-in through the portal stand-in, and scan-to-login of the desktop portal stand-in:
+ * the desktop page's own QR code, as it draws it, is what Chromium's fake camera shows the app.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  launchBrowser,
+  openApp,
+  readStorage,
+  useAppUnderTest,
+  waitForRoute,
+  UP_TO_DATE,
+} from './support';
+
+const ENTRY = 'pages/home/pagehome';
+const session = useAppUnderTest({ settings: UP_TO_DATE });
+let workDir: string;
+
+beforeAll(() => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-signin-'));
+});
+afterAll(() => {
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+function loadingGone(page: Page): Promise<void> {
+  return page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 6000 });
+}
+
+/** The portal's frame inside the certificate page. */
+function portal(page: Page) {
+  return page.frameLocator('[data-test="ca-portal"] iframe');
+}
+
+describe('certificate sign-in', () => {
+  it('from the profile tab through the agreements and the portal, lands signed in on the main page', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await page.locator('[data-tab-button="5"]').click();
+    await page.locator('[data-entry="certificate"]').click();
+    await waitForRoute(page, 'pages/home/profile_secure');
+    await page.locator('[data-test="secure-sign-in"]').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请勾选');
+    await page.locator('[data-test="secure-agree"]').click();
+    await page.locator('[data-test="secure-sign-in"]').click();
+    await waitForRoute(page, 'pages/webview/webviewCARedirect');
+
+    const form = portal(page);
+    await form.locator('#account').selectOption('velmora-corp');
+    // The page's loading indicator covers the portal for its first three seconds.
+    await loadingGone(page);
+    await form.getByRole('button', { name: '登录并授权' }).click();
+    await waitForRoute(page, ENTRY);
+    await expect.poll(() => readStorage(page, 'loginType')).toBe('manager');
+    expect(await readStorage(page, 'jwtToken')).not.toBe('');
+    expect(await readStorage<string>(page, 'vq-accessToken')).toMatch(/^bearer \S+$/i);
+    expect(await readStorage(page, 'vq-userInfo')).toMatchObject({ account_type: 1 });
+    await expect.poll(() => readStorage<unknown[]>(page, 'app_installed_key')).not.toBe('');
+    // The main page starts afresh, with the enterprise's middle button and its name on the profile tab.
+    expect(await page.locator('[data-tab-button="3"] .tabbar__label').textContent()).toBe('亮码');
+    await page.locator('[data-tab-button="5"]').click();
+    await expect.poll(() => page.locator('[data-test="company-box"]').textContent()).toContain('维尔莫拉');
+    expect(await page.locator('[data-test="ca-portal"]').count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it("a callback with a code the server refuses ends on the login page's way back, storage kept", async () => {
+    const page = await session.open('/pages/webview/webviewCARedirect', { storage: { fontSize: 18 } });
+    await portal(page).locator('#account').waitFor();
+    // The portal sends the browser back with a code nobody issued.
+    const origin = session.backend.url;
+    // (After this frame's evaluation has answered: the page removes the frame as it takes the code.)
+    await page
+      .frame({ url: /startOauth2QyAuthorize/ })!
+      .evaluate((to) => void setTimeout(() => location.assign(to)), `${origin}/redirect1?code=forged`);
+    await waitForRoute(page, 'pages/login/login');
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await readStorage(page, 'fontSize')).toBe(18);
+    expect(await readStorage(page, 'jwtToken')).toBe('');
+    await closeApp(page);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** The desktop page's QR code as a camera would film it: its drawing in the middle of a 640 x 480 frame. */
+async function filmDesktopCode(desktop: Page, file: string): Promise<void> {
+  const width = 640;
+  const height = 480;
+  const luma = await desktop.evaluate(
+    async ({ width, height }) => {
+      const svg = document.querySelector('#qr svg')!;
+      const img = new Image();
+      img.src =
+        'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      const side = Math.round(Math.min(width, height) * 0.8);
+      context.drawImage(img, (width - side) / 2, (height - side) / 2, side, side);
+      const rgba = context.getImageData(0, 0, width, height).data;
+      let text = '';
+      for (let i = 0; i < width * height; i++) {
+        const y = 0.299 * rgba[4 * i]! + 0.587 * rgba[4 * i + 1]! + 0.114 * rgba[4 * i + 2]!;
+        text += String.fromCharCode(Math.round(16 + (y * 219) / 255));
+      }
+      return btoa(text);
+    },
+    { width, height },
+  );
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.from(luma, 'base64'), chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+}
+
+/** The desktop page asks the server every 1.5 s. */
+const DESKTOP_POLL = { timeout: 8000 };
+
+async function openDesktop(browser: Browser): Promise<{ page: Page; text: string }> {
+  const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
+  await page.goto(`${session.backend.url}/stand-in/desktop/`);
+  await page.locator('#qr svg').waitFor();
+  const text = (await page.locator('#qr').getAttribute('data-text')) ?? '';
+  return { page, text };
+}
+
+async function signInThroughHeader(page: Page, account: string): Promise<void> {
+  await page.locator('[data-tab-button="5"]').click();
+  await page.locator('[data-test="profile-header"]').click();
+  await page.locator(`[data-account="${account}"]`).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
+}
+
+describe('scan-to-login', () => {
+  it('the phone scans the desktop code with the middle button, allows, and the desktop shows who signed in', async () => {
+    const desktop = await openDesktop(session.browser);
+    const video = path.join(workDir, 'desktop.y4m');
+    await filmDesktopCode(desktop.page, video);
+    const phone = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const page = await openApp(phone, session.backend.url, '', { context: { permissions: ['camera'] } });
+      await waitForRoute(page, ENTRY);
+      await signInThroughHeader(page, 'zhangsan');
+      await page.locator('[data-tab-button="3"]').click();
+      await waitForRoute(page, 'pages/scanlogin/scanlogin');
+      await expect
+        .poll(() => page.locator('[data-test="scan-tip"]').textContent())
+        .toContain('请确认是本人操作');
+      await expect.poll(() => desktop.page.locator('#state').textContent(), DESKTOP_POLL).toContain('已扫码');
+
+      await page.locator('[data-test="scan-allow"]').click();
+      await waitForRoute(page, ENTRY);
+      await expect
+        .poll(() => desktop.page.locator('#who').textContent(), DESKTOP_POLL)
+        .toContain('欢迎，张三');
+      expect(await desktop.page.locator('#title').textContent()).toBe('登录成功');
+
+      // The same code once more: already used, said plainly, and nothing to confirm.
+      await page.evaluate((t) => {
+        location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
+      }, desktop.text);
+      await waitForRoute(page, 'pages/scanlogin/scanlogin');
+      await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('已使用');
+      expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
+      expect(await readStorage(page, 'loginType')).toBe('user');
+      expect(consoleErrors(page)).toEqual([]);
+      await closeApp(page);
+    } finally {
+      await phone.close();
+      await desktop.page.close();
+    }
+  });
+
+  it('refusing on the phone leaves the desktop waiting, unsigned', async () => {
+    const desktop = await openDesktop(session.browser);
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'lisi');
+    await page.evaluate((t) => {
+      location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
+    }, desktop.text);
+    await waitForRoute(page, 'pages/scanlogin/scanlogin');
+    await page.locator('[data-test="scan-cancel"]').click();
+    await waitForRoute(page, ENTRY);
+    await desktop.page.waitForTimeout(2000);
+    expect(await desktop.page.locator('#who').isVisible()).toBe(false);
+    expect(await desktop.page.locator('#title').textContent()).toBe('扫码登录');
+    await closeApp(page);
+    await desktop.page.close();
+  });
+
+  it('signed out, a scanned code sends nothing, keeps storage and offers the sign-in', async () => {
+    const desktop = await openDesktop(session.browser);
+    const page = await session.open(`/pages/scanlogin/scanlogin?result=${encodeURIComponent(desktop.text)}`, {
+      storage: { fontSize: 18, searchHistory: ['营业执照'] },
+    });
+    await waitForRoute(page, 'pages/scanlogin/scanlogin');
+    await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('请先登录');
+    expect(await readStorage(page, 'fontSize')).toBe(18);
+    expect(await readStorage(page, 'searchHistory')).toEqual(['营业执照']);
+    await page.locator('[data-test="scan-sign-in"]').click();
+    await waitForRoute(page, ENTRY);
+    await expect.poll(() => page.locator('[data-test="profile-name"]').textContent()).toBe('您好，请登录');
+    await closeApp(page);
+    await desktop.page.close();
+  });
+});
