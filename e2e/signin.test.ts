@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openApp,
   readStorage,
+  startBackend,
   useAppUnderTest,
   waitForRoute,
   UP_TO_DATE,
@@ -128,12 +129,23 @@ async function filmDesktopCode(desktop: Page, file: string): Promise<void> {
 /** The desktop page asks the server every 1.5 s. */
 const DESKTOP_POLL = { timeout: 8000 };
 
-async function openDesktop(browser: Browser): Promise<{ page: Page; text: string }> {
+async function openDesktop(
+  browser: Browser,
+  origin = session.backend.url,
+): Promise<{ page: Page; text: string }> {
   const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
-  await page.goto(`${session.backend.url}/stand-in/desktop/`);
+  await page.goto(`${origin}/stand-in/desktop/`);
   await page.locator('#qr svg').waitFor();
   const text = (await page.locator('#qr').getAttribute('data-text')) ?? '';
   return { page, text };
+}
+
+/** Opens scan-to-login as a scan does, with the scanned text percent-encoded. */
+async function openScanLogin(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
+  }, text);
+  await waitForRoute(page, 'pages/scanlogin/scanlogin');
 }
 
 async function signInThroughHeader(page: Page, account: string): Promise<void> {
@@ -173,10 +185,7 @@ describe('scan-to-login', () => {
       expect(await desktop.page.locator('#title').textContent()).toBe('登录成功');
 
       // The same code once more: already used, said plainly, and nothing to confirm.
-      await page.evaluate((t) => {
-        location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
-      }, desktop.text);
-      await waitForRoute(page, 'pages/scanlogin/scanlogin');
+      await openScanLogin(page, desktop.text);
       await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('已使用');
       expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
       expect(await readStorage(page, 'loginType')).toBe('user');
@@ -188,15 +197,30 @@ describe('scan-to-login', () => {
     }
   });
 
+  it('the profile tab\'s "扫码登录" reads a picture of the desktop code from the album', async () => {
+    const desktop = await openDesktop(session.browser);
+    const picture = await desktop.page.locator('#qr').screenshot();
+    // This browser has no camera: the scanner offers the album.
+    const page = await session.open('', { context: { permissions: ['camera'] } });
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'lisi');
+    await page.locator('[data-entry="scanlogin"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'desktop.png', mimeType: 'image/png', buffer: picture });
+    await waitForRoute(page, 'pages/scanlogin/scanlogin');
+    await page.locator('[data-test="scan-allow"]').click();
+    await expect.poll(() => desktop.page.locator('#who').textContent(), DESKTOP_POLL).toContain('欢迎，李四');
+    await closeApp(page);
+    await desktop.page.close();
+  });
+
   it('refusing on the phone leaves the desktop waiting, unsigned', async () => {
     const desktop = await openDesktop(session.browser);
     const page = await session.open();
     await waitForRoute(page, ENTRY);
     await signInThroughHeader(page, 'lisi');
-    await page.evaluate((t) => {
-      location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
-    }, desktop.text);
-    await waitForRoute(page, 'pages/scanlogin/scanlogin');
+    await openScanLogin(page, desktop.text);
     await page.locator('[data-test="scan-cancel"]').click();
     await waitForRoute(page, ENTRY);
     await desktop.page.waitForTimeout(2000);
@@ -204,6 +228,27 @@ describe('scan-to-login', () => {
     expect(await desktop.page.locator('#title').textContent()).toBe('扫码登录');
     await closeApp(page);
     await desktop.page.close();
+  });
+
+  it('an expired code is said so on both screens, and nothing can be confirmed', async () => {
+    const brief = await startBackend({ settings: { ...UP_TO_DATE, qrSessionTtlSeconds: 1 } });
+    try {
+      const desktop = await openDesktop(session.browser, brief.url);
+      await expect
+        .poll(() => desktop.page.locator('#state').textContent(), DESKTOP_POLL)
+        .toBe('二维码已过期');
+      const page = await openApp(session.browser, brief.url);
+      await waitForRoute(page, ENTRY);
+      await signInThroughHeader(page, 'zhangsan');
+      await openScanLogin(page, desktop.text);
+      await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('已失效');
+      expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
+      expect(await readStorage(page, 'loginType')).toBe('user');
+      await closeApp(page);
+      await desktop.page.close();
+    } finally {
+      await brief.close();
+    }
   });
 
   it('signed out, a scanned code sends nothing, keeps storage and offers the sign-in', async () => {
