@@ -132,6 +132,15 @@ describe('certificate sign-in code', () => {
     return decodeURIComponent(r.body.redirect.slice(r.body.redirect.lastIndexOf('=') + 1));
   }
 
+  it('the callback address on this origin is a blank page that runs nothing and is never cached', async () => {
+    const page = await raw(srv.origin, '/redirect1?code=abc');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.body).not.toContain('<script');
+  });
+
   it('shows a sign-in form at the start address', async () => {
     const page = await raw(srv.origin, '/unionportal-api/open/api/startOauth2QyAuthorize');
     expect(page.status).toBe(200);

@@ -51,9 +51,27 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   }
 });`;
 
+/**
+ * The callback address on the app's own origin. The app's certificate page takes the code from the
+ * address and cancels the load; should a load arrive anyway, it finds a blank page that runs nothing
+ * (not the app) and keeps the code out of caches and referrers.
+ */
+const CALLBACK_PAGE = htmlPage(
+  '正在返回',
+  '<p class="muted" style="text-align:center;margin-top:40vh">正在返回应用…</p>',
+);
+
 /** Certificate portal: a sign-in form that hands a one-time code to the callback address. */
 export function registerCertificatePortal(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
+
+  app.get('/redirect1', async (_req, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
+      .send(CALLBACK_PAGE),
+  );
 
   app.get(START, async (_req, reply) =>
     reply

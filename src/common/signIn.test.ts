@@ -168,6 +168,18 @@ describe('certificate sign-in', () => {
     routes.clear();
     expect(await completeCertificateSignIn('good')).toBe('failed');
   });
+
+  it.each([
+    { code: 200, success: true },
+    { code: 200, success: true, data: null },
+    { code: '200', success: true, data: 'tid' },
+    'not an envelope',
+  ])('an accepting answer without a record (%j) is refused and stores nothing', async (answer) => {
+    storage().set('fontSize', 18);
+    route('/appAuth/oauth/accountQyAuthorizeLogin', () => answer);
+    expect(await completeCertificateSignIn('good')).toBe('refused');
+    expect(storage().keys()).toEqual(['fontSize']);
+  });
 });
 
 describe('renewal from the stored record', () => {
