@@ -6,6 +6,7 @@ import {
   launchBrowser,
   openApp,
   readStorage,
+  signInThroughHeader,
   storageKeys,
   startBackend,
   waitForRoute,
@@ -35,14 +36,6 @@ afterAll(async () => {
 });
 
 const middleLabel = (page: Page) => page.locator('[data-tab-button="3"] .tabbar__label').textContent();
-
-async function signInThroughHeader(page: Page, account: string): Promise<void> {
-  await page.locator('[data-tab-button="5"]').click();
-  await page.locator('[data-test="profile-header"]').click();
-  await page.locator(`[data-account="${account}"]`).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
-}
 
 describe('main page and sign-in', () => {
   it('signs in as a natural person through the profile header', async () => {

@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openApp,
   readStorage,
+  signInThroughHeader,
   startBackend,
   useAppUnderTest,
   waitForRoute,
@@ -146,14 +147,6 @@ async function openScanLogin(page: Page, text: string): Promise<void> {
     location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
   }, text);
   await waitForRoute(page, 'pages/scanlogin/scanlogin');
-}
-
-async function signInThroughHeader(page: Page, account: string): Promise<void> {
-  await page.locator('[data-tab-button="5"]').click();
-  await page.locator('[data-test="profile-header"]').click();
-  await page.locator(`[data-account="${account}"]`).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
 }
 
 describe('scan-to-login', () => {

@@ -218,6 +218,18 @@ export function writeStorage(page: Page, key: string, value: unknown): Promise<v
   return page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, JSON.stringify(value)]);
 }
 
+/**
+ * Signs in on the main page as a demo account through the profile tab's header (the identity provider's
+ * sheet), and waits until the server's tokens are stored.
+ */
+export async function signInThroughHeader(page: Page, account: string): Promise<void> {
+  await page.locator('[data-tab-button="5"]').click();
+  await page.locator('[data-test="profile-header"]').click();
+  await page.locator(`[data-account="${account}"]`).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
+}
+
 /** Closes the page's context (and with it the page). */
 export async function closeApp(page: Page): Promise<void> {
   await page.context().close();
