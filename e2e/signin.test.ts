@@ -90,6 +90,18 @@ describe('certificate sign-in', () => {
   });
 });
 
+describe('transition pages', () => {
+  it.each(['redirect', 'redirect_jianguan'])('%s shows its one picture, whole screen', async (name) => {
+    const page = await session.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${session.backend.url}/hybrid/html/${name}.html`);
+    expect(await page.title()).toBe('Insert title here');
+    const picture = page.locator('img[alt="过度界面"]');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await page.close();
+  });
+});
+
 // ---------------------------------------------------------------------------------------------------------
 
 /** The desktop page's QR code as a camera would film it: its drawing in the middle of a 640 x 480 frame. */
