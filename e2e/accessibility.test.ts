@@ -27,6 +27,9 @@ const screens: [string, string, number | null, OpenAppOptions?][] = [
   ['application centre', 'pages/home/applist', null],
   ['login page', 'pages/login/login', null],
   ['statistics page', 'pages/index/home', null],
+  ['account security page', 'pages/home/profile_secure', null],
+  ['scan-to-login', 'pages/scanlogin/scanlogin', null],
+  ['authentication test page', 'pages/home/authorTest', null],
 ];
 
 describe('accessibility of the main screens', () => {
