@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { getCurrentPages, hardwareBack, navigateTo } from '@/runtime';
@@ -75,6 +75,10 @@ describe('account security page', () => {
 });
 
 describe('authentication test page', () => {
+  // The navigation bar measures itself 100, 200 and 300 ms after it is drawn: let that end in this file's
+  // document, not after it is gone.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+
   it.each([
     ['login', '{"status":"0x0000","type":"user"}', '{"status":"0x0000","type":"user"}'],
     ['loginout', '', ''],
