@@ -82,6 +82,47 @@ describe('browser web view', () => {
     expect(onIntercept).toHaveBeenCalledWith(`${APP}/redirect1?code=9`);
   });
 
+  it('catches a foreign page sending the frame to an intercepted address on arrival, and drops it', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const onIntercept = vi.fn();
+    const onLoad = vi.fn();
+    webWebView.open({
+      url: 'https://portal.example.test/start',
+      container,
+      onLoad,
+      intercept: { patterns: [/^https:\/\/app\.test\/redirect1.*code=/], onIntercept },
+    });
+    const frame = container.querySelector('iframe')!;
+    // What the frame shows after each load: the foreign portal (unreadable), then our own callback address.
+    const replace = vi.fn();
+    let href: () => string = () => {
+      throw new DOMException('cross-origin', 'SecurityError');
+    };
+    const win = {
+      location: {
+        get href() {
+          return href();
+        },
+        replace,
+      },
+    };
+    Object.defineProperty(frame, 'contentWindow', { get: () => win });
+
+    frame.dispatchEvent(new Event('load'));
+    expect(onLoad).toHaveBeenCalledWith('https://portal.example.test/start');
+    href = () => 'https://app.test/redirect1?code=Zx9';
+    frame.dispatchEvent(new Event('load'));
+    expect(onIntercept).toHaveBeenCalledWith('https://app.test/redirect1?code=Zx9');
+    expect(replace).toHaveBeenCalledWith('about:blank');
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // Our own page elsewhere loads as usual.
+    href = () => 'https://app.test/other?code=1';
+    frame.dispatchEvent(new Event('load'));
+    expect(onLoad).toHaveBeenLastCalledWith('https://app.test/other?code=1');
+    expect(onIntercept).toHaveBeenCalledTimes(1);
+  });
+
   it('removes the frame and stops listening on close', () => {
     const { frame, view, container, onMessage } = setUp();
     const win = frame.contentWindow;

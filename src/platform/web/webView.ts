@@ -10,6 +10,10 @@ import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewO
  *    comes from its parent window and from the app's origin.
  * A posted message is handled only when it comes from this frame's own window and from the origin of
  * the application that was opened: an application that navigates to a foreign site loses the bridge.
+ *
+ * Intercepted addresses: a load the view starts, or a navigation of a document of our own origin, is
+ * cancelled before it happens (Navigation API); a foreign document that sends the frame to an intercepted
+ * address of our origin is caught on arrival, its document dropped.
  */
 export const POST_TAG = 'velmora-webview:post';
 export const EVAL_TAG = 'velmora-webview:evaluate';
@@ -95,6 +99,20 @@ function open(options: WebViewOptions): WebViewHandle {
     watched?.addEventListener('navigate', onNavigate);
   };
 
+  // A foreign page's navigations are its own and cannot be cancelled ahead. When one brings the frame back
+  // to our origin at an intercepted address, the arrival is where the view sees it: the document is
+  // dropped at once and the address reported, as a cancelled load would have been.
+  const cancelArrival = (href: string): boolean => {
+    if (!options.intercept || !matches(options.intercept.patterns, href)) return false;
+    try {
+      frame.contentWindow?.location.replace('about:blank');
+    } catch {
+      /* gone already */
+    }
+    options.intercept.onIntercept(href);
+    return true;
+  };
+
   const onFrameLoad = () => {
     if (closed || !currentUrl) return;
     watchNavigations();
@@ -102,7 +120,10 @@ function open(options: WebViewOptions): WebViewHandle {
     try {
       const href = frame.contentWindow?.location.href;
       if (href === 'about:blank') return; // the empty document before ours
-      if (href) shown = href;
+      if (href) {
+        if (cancelArrival(href)) return;
+        shown = href;
+      }
     } catch {
       /* a foreign document: we only know the address we gave it */
     }
