@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { getCurrentPages, hardwareBack, navigateTo } from '@/runtime';
 import { settings } from '@/config/settings';
 import { fakeServer, mountPage, topAddress } from './pageTestKit';
-import { NOT_DESKTOP_CODE, scanDesktopCode } from './desktopScan';
+import { NOT_DESKTOP_CODE, scanDesktopSignIn } from './profileScan';
 import ProfileSecure from './profile_secure.vue';
 import AuthorTest from './authorTest.vue';
 
@@ -116,7 +116,7 @@ describe('profile scan for a desktop sign-in', () => {
     fake = fakeServer({});
     const code = 'https://desk.test/scan?type=qrlogin&sid=A1&appid=B2';
     fake.queueScan(code);
-    expect(await scanDesktopCode()).toBe('opened');
+    expect(await scanDesktopSignIn()).toBe('opened');
     expect(fake.scans).toEqual([{ scanType: ['qrCode'] }]);
     expect(topAddress()).toBe(`pages/scanlogin/scanlogin?result=${encodeURIComponent(code)}`);
   });
@@ -124,14 +124,14 @@ describe('profile scan for a desktop sign-in', () => {
   it('any other code is refused with a message and opens nothing', async () => {
     fake = fakeServer({});
     fake.queueScan('https://elsewhere.test/?sid=A1');
-    expect(await scanDesktopCode()).toBe('not-desktop');
+    expect(await scanDesktopSignIn()).toBe('not-desktop');
     expect(fake.toasts).toEqual([NOT_DESKTOP_CODE]);
     expect(getCurrentPages()).toHaveLength(0);
   });
 
   it('a cancelled scan does nothing', async () => {
     fake = fakeServer({});
-    expect(await scanDesktopCode()).toBe('cancelled');
+    expect(await scanDesktopSignIn()).toBe('cancelled');
     expect(fake.toasts).toEqual([]);
   });
 });

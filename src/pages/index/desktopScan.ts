@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { toast } from '@/common/global_func';
+import { scanLoginAddress } from '@/common/scanLogin';
 
 /** An address, or a text naming the desktop sign-in, is a code the scan-to-login page can judge. */
 export function isSignInCode(text: string): boolean {
@@ -17,7 +18,7 @@ export async function scanDesktopCode(): Promise<void> {
     return; // cancelled or failed: nothing happens
   }
   if (isSignInCode(text)) {
-    await navigateTo(`/pages/scanlogin/scanlogin?result=${encodeURIComponent(text)}`);
+    await navigateTo(scanLoginAddress(text));
   } else {
     toast('不是合法的二维码');
   }

@@ -11,7 +11,7 @@ import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 const CAMERA = 'android.permission.CAMERA';
 export const NOT_DESKTOP_CODE = '不是电脑端登录二维码';
 
-export async function scanDesktopCode(): Promise<'opened' | 'refused' | 'cancelled' | 'not-desktop'> {
+export async function scanDesktopSignIn(): Promise<'opened' | 'refused' | 'cancelled' | 'not-desktop'> {
   if (!(await showAuthTipModal(CAMERA))) {
     await showManualAuth(CAMERA);
     return 'refused';
