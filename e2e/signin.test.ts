@@ -55,6 +55,8 @@ describe('certificate sign-in', () => {
 
     const form = portal(page);
     await form.locator('#account').selectOption('velmora-corp');
+    // The portal is an outside site; its callback comes back to the app's origin, caught on arrival.
+    expect(page.frames().map((f) => f.url())).toContain(`${session.outsideUrl}/stand-in/certificate/`);
     // The page's loading indicator covers the portal for its first three seconds.
     await loadingGone(page);
     await form.getByRole('button', { name: '登录并授权' }).click();
@@ -80,7 +82,7 @@ describe('certificate sign-in', () => {
     const origin = session.backend.url;
     // (After this frame's evaluation has answered: the page removes the frame as it takes the code.)
     await page
-      .frame({ url: /startOauth2QyAuthorize/ })!
+      .frame({ url: /stand-in\/certificate\// })!
       .evaluate((to) => void setTimeout(() => location.assign(to)), `${origin}/redirect1?code=forged`);
     await waitForRoute(page, 'pages/login/login');
     await page.locator('[data-test="login-way-back"]').waitFor();

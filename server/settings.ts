@@ -48,8 +48,8 @@ export interface ServerSettings {
   /** Version the update check announces (by default the app's own: a newer one shows the update flow). */
   latestVersion: string;
   /**
-   * Callback address of the certificate portal. Empty means "<origin of the request>/redirect1", on the
-   * app's own origin, the address the app's certificate page watches for.
+   * Callback address of the certificate portal. Empty means "<twin of the portal's origin>/redirect1", on
+   * the app's own origin, the address the app's certificate page watches for.
    */
   caCallbackUrl: string;
   /**

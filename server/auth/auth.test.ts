@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { api, PASSWORD, pluginSignIn, raw, startServer, type Running } from '../testing/harness.js';
 import { signJwt } from './jwt.js';
+import { outsideOriginOf } from '../../src/config/origins.js';
 
 let srv: Running;
 beforeAll(async () => {
@@ -121,7 +122,8 @@ describe('captcha and account sign-in', () => {
 
 describe('certificate sign-in code', () => {
   async function portalCode(account: string): Promise<string> {
-    const r = await raw(srv.origin, '/unionportal-api/open/api/startOauth2QyAuthorize', {
+    // The portal is an outside site: its form posts on the outside origin.
+    const r = await raw(outsideOriginOf(srv.origin), '/stand-in/certificate/authorize', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account, password: PASSWORD }),
@@ -139,6 +141,16 @@ describe('certificate sign-in code', () => {
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     expect(page.body).not.toContain('<script');
+  });
+
+  it('the start address leads to the portal on the outside origin, which only the app may frame', async () => {
+    const start = await fetch(`${srv.origin}/unionportal-api/open/api/startOauth2QyAuthorize`, {
+      redirect: 'manual',
+    });
+    const portal = `${outsideOriginOf(srv.origin)}/stand-in/certificate/`;
+    expect(start.headers.get('location')).toBe(portal);
+    const form = await fetch(portal);
+    expect(form.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${srv.origin}`);
   });
 
   it('shows a sign-in form at the start address', async () => {
@@ -177,7 +189,7 @@ describe('certificate sign-in code', () => {
     ).toBe(false);
     const quick = await startServer({ settings: { authCodeTtlSeconds: 1 } });
     try {
-      const r = await raw(quick.origin, '/unionportal-api/open/api/startOauth2QyAuthorize', {
+      const r = await raw(outsideOriginOf(quick.origin), '/stand-in/certificate/authorize', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ account: 'zhangsan', password: PASSWORD }),
@@ -194,7 +206,8 @@ describe('certificate sign-in code', () => {
   });
 
   it('refuses wrong portal credentials', async () => {
-    const r = await raw(srv.origin, '/unionportal-api/open/api/startOauth2QyAuthorize', {
+    // The portal is an outside site: its form posts on the outside origin.
+    const r = await raw(outsideOriginOf(srv.origin), '/stand-in/certificate/authorize', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account: 'zhangsan', password: 'nope' }),

@@ -13,7 +13,6 @@ describe('security headers', () => {
   it.each([
     ['the app', '/'],
     ['the desktop portal', '/stand-in/desktop/'],
-    ['the certificate portal', '/unionportal-api/open/api/startOauth2QyAuthorize'],
     ['a bridge library', '/hybrid/html/messaging.js'],
   ])(
     '%s may be framed by this origin only, is not sniffed and keeps its address to itself',
@@ -40,6 +39,7 @@ describe('stand-ins of outside sites, on the outside origin', () => {
   it.each([
     ['a demo web application', '/stand-in/apps/bridge-demo/'],
     ['the portal', '/stand-in/site/portal/'],
+    ['the certificate portal', '/stand-in/certificate/'],
     ['a news article', '/stand-in/site/news/article-1.html'],
   ])('%s may be framed by the app on its twin origin, and by nobody else', async (_n, path) => {
     const r = await onOutside(path);

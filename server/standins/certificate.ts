@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { newSecret, sha256, type UserRow } from '../auth/tokens.js';
-import { originOf } from '../http/origin.js';
-import { htmlPage, scriptJson } from './page.js';
+import { outsideOf } from '../http/origin.js';
+import { allowFramingBy, htmlPage, scriptJson } from './page.js';
 
+/** The server's authorisation start, where the app's certificate page begins. */
 const START = '/unionportal-api/open/api/startOauth2QyAuthorize';
+/** The portal itself, an outside site: handed out on the outside origin. */
+const PORTAL = '/stand-in/certificate/';
+const AUTHORIZE = '/stand-in/certificate/authorize';
 
 const FORM = `
 <div class="hero"><h1>Dovria省政务服务网</h1><p>统一身份认证 · 电子证书登录</p></div>
@@ -39,7 +43,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   e.preventDefault();
   err.textContent = ''; go.disabled = true; go.textContent = '登录中...';
   try {
-    const r = await fetch(START, { method: 'POST', headers: { 'content-type': 'application/json' },
+    const r = await fetch(AUTHORIZE, { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account: sel.value, password: pwd.value }) });
     const body = await r.json();
     if (!r.ok || !body.redirect) throw new Error(body.msg || '登录失败');
@@ -73,13 +77,19 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
       .send(CALLBACK_PAGE),
   );
 
-  app.get(START, async (_req, reply) =>
-    reply
+  // The start leads to the portal on the outside origin (the twin of the one the app asked on).
+  app.get(START, async (req, reply) => reply.redirect(`${outsideOf(req)}${PORTAL}`));
+  app.get(PORTAL, async (req, reply) => {
+    // Shown inside the app's web view: the app's origin is the twin of this one.
+    allowFramingBy(reply, outsideOf(req));
+    return reply
       .type('text/html; charset=utf-8')
-      .send(htmlPage('统一身份认证', FORM, { script: `const START = ${scriptJson(START)};` + SCRIPT })),
-  );
+      .send(
+        htmlPage('统一身份认证', FORM, { script: `const AUTHORIZE = ${scriptJson(AUTHORIZE)};` + SCRIPT }),
+      );
+  });
 
-  app.post(START, async (req, reply) => {
+  app.post(AUTHORIZE, async (req, reply) => {
     const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
     const { account, password } = b;
     if (
@@ -101,8 +111,8 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
       user.id,
       now + settings.authCodeTtlSeconds * 1000,
     );
-    // By default the callback lies on the origin the app reached the portal from: the app's own.
-    const callback = settings.caCallbackUrl || `${originOf(req)}/redirect1`;
+    // By default the callback lies on the app's origin, the twin of the portal's.
+    const callback = settings.caCallbackUrl || `${outsideOf(req)}/redirect1`;
     const sep = callback.includes('?') ? '&' : '?';
     return { redirect: `${callback}${sep}code=${encodeURIComponent(code)}` };
   });
