@@ -113,12 +113,10 @@ describe('certificate sign-in', () => {
       password: string;
     }[];
     const corp = accounts.find((a) => a.account === 'velmora-corp')!;
-    const started = await page.request.post(
-      `${current.url}/unionportal-api/open/api/startOauth2QyAuthorize`,
-      {
-        data: { account: corp.account, password: corp.password },
-      },
-    );
+    // What the certificate portal (an outside site) does when the user signs in there.
+    const started = await page.request.post(`${current.outsideUrl}/stand-in/certificate/authorize`, {
+      data: { account: corp.account, password: corp.password },
+    });
     const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
     expect(code).toBeTruthy();
 
