@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'scripts', 'bench');
-const only = process.argv.slice(2);
+// Words pick benchmarks by name; flags (--runs=9, …) go to each benchmark run.
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const files = fs
   .readdirSync(dir)
   .filter((name) => name.endsWith('.mjs'))
@@ -18,7 +20,7 @@ const failed = [];
 for (const name of files) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(dir, name)], {
+  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(dir, name), ...flags], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VELMORA_LOG: '0' },
