@@ -31,6 +31,8 @@ describe('app start-up in the browser', () => {
 
   it('keeps the launch screen until the entry page is drawn', async () => {
     const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A signed-in user: the screen drawn into the page at build time is the signed-out one, not theirs.
+    await context.addInitScript(() => localStorage.setItem('loginType', JSON.stringify('user')));
     const page = await context.newPage();
     // The entry page's code arrives late, as on a slow line.
     let release = () => {};

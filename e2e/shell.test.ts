@@ -76,8 +76,8 @@ describe('main page and sign-in', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => middleLabel(page)).toBe('扫码');
     // Everything goes; the home tab's reload on the announcement may write its default list (and the
-    // origins that list publishes) afresh.
-    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY];
+    // origins that list publishes) and its lists' fresh answers afresh (for the signed-out user).
+    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, 'home_lists_cache'];
     await expect
       .poll(() =>
         storageKeys(page).then((keys) =>

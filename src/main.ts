@@ -8,7 +8,8 @@ import { createWebPlatform } from '@/platform/web';
 import { installGlobals } from '@/common/install';
 import ShellView from '@/runtime/ShellView.vue';
 import { bindBrowserAddress } from '@/runtime/browserAddress';
-import { firstPageDrawn } from '@/runtime/pageStack';
+import { launchScreenDone, markFirstContentDrawn } from '@/runtime';
+import { handOverFirstScreen } from '@/runtime/firstScreen';
 
 setPlatform(createWebPlatform());
 
@@ -19,8 +20,13 @@ installGlobals(app);
 app.mount('#app');
 bindBrowserAddress();
 
-// The launch screen closes as soon as the first page has drawn (its code loads on demand), and at the
-// latest after a few seconds, so a page that cannot load never leaves the app behind the launch screen.
+// The launch screen closes as soon as the first page has drawn its content, and at the latest after a
+// few seconds, so a page that cannot load never leaves the app behind the launch screen.
+// The first screen drawn at build time, when the page has it, gives way at the same moment.
 const closeLaunch = () => document.getElementById('launch')?.remove();
-void firstPageDrawn.then(() => requestAnimationFrame(closeLaunch));
-setTimeout(closeLaunch, 8000);
+const drawn = launchScreenDone().then(
+  () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+);
+void drawn.then(closeLaunch);
+handOverFirstScreen(drawn);
+setTimeout(markFirstContentDrawn, 8000);

@@ -178,8 +178,12 @@ export function consoleErrors(page: Page): string[] {
   return collected.get(page) ?? [];
 }
 
-/** Waits until the page of `route` is drawn on top of the stack (visible). */
+/**
+ * Waits until the page of `route` is drawn on top of the stack (visible) by the app itself: the first
+ * screen drawn into index.html at build time, a copy of the main page, has given way.
+ */
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.locator('#first-screen').waitFor({ state: 'detached', timeout });
   await page.locator(`[data-route="${route}"]`).last().waitFor({ state: 'visible', timeout });
 }
 

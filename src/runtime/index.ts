@@ -28,3 +28,9 @@ export {
   onNavigationBarButtonTap,
 } from './lifecycle';
 export { shellTitleBar } from './titleBar';
+export {
+  firstContentDrawn,
+  markFirstContentDrawn,
+  launchWaitsForFirstContent,
+  launchScreenDone,
+} from './firstContent';

@@ -22,6 +22,7 @@ import {
   storedLoginType,
   withCommonGroup,
 } from '@/common/commonApps';
+import { keepApps, keptApps } from './homeListsCache';
 
 export interface HomeAppsState {
   appAllDataList: CategoryRecord[];
@@ -79,7 +80,11 @@ export function createHomeApps() {
     state.showLoading = true;
     try {
       const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
-      if (res.data?.success === true) setCategories(toCategoryList(res.data.data));
+      if (res.data?.success === true) {
+        const list = toCategoryList(res.data.data);
+        setCategories(list);
+        keepApps(list);
+      }
     } catch {
       // A failed list keeps the tabs of before.
     }
@@ -114,9 +119,20 @@ export function createHomeApps() {
     if (state.loginType !== before) void loadDefaultApps();
   }
 
-  /** Creation: listen for sign-in changes, then load. */
+  /** The last good list, drawn at once (with the common group in front) until the answer comes. */
+  function drawKept(): boolean {
+    const kept = keptApps();
+    if (!kept || kept.length === 0) return false;
+    const common = readCommonApps();
+    setCategories(common.length > 0 ? withCommonGroup(kept, common) : kept);
+    state.showLoading = false;
+    return true;
+  }
+
+  /** Creation: listen for sign-in changes, draw the last good list, then load. */
   function start(): Promise<void> {
     removers.push(bus.on('refereshAppList', onSignInChange));
+    drawKept();
     return loadApps();
   }
 
