@@ -23,6 +23,7 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), SCRIPT);
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.alloc(2048, 7));
+  fs.writeFileSync(path.join(dist, 'static', 'page.js'), 'window.ready = true;\n');
   precompressFiles(dist);
   app = await buildServer({ dataDir, distDir: dist, logger: false });
 });
@@ -78,7 +79,8 @@ describe('cache rules', () => {
     ['the entry page', '/', 'no-cache'],
     ['the entry page by name', '/index.html', 'no-cache'],
     ['a page address the app routes itself', '/pages/home/pagehome', 'no-cache'],
-    ['a public file without a hash', '/static/logo.png', 'no-cache'],
+    ['a picture without a hash', '/static/logo.png', 'public, max-age=300, stale-while-revalidate=604800'],
+    ['a script without a hash', '/static/page.js', 'no-cache'],
   ])('%s: %s', async (_name, url, rule) => {
     const r = await get(url, 'br');
     expect(r.statusCode).toBe(200);

@@ -2,15 +2,20 @@ import path from 'node:path';
 
 /** Built files whose names carry a hash of their content: a new build gives new names. */
 const HASHED = /^assets\//;
+/** Pictures under fixed names: a changed one may show one start late. */
+const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i;
 
 /**
- * Cache rules for the built app: hashed files are kept for a year and never re-checked; everything else
- * (index.html above all, which names the hashed files of the current build) is re-checked at every use,
- * so a new build reaches the user at the next start.
+ * Cache rules for the built app: hashed files are kept for a year and never re-checked; pictures under
+ * fixed names are used as kept for a few minutes and after that re-checked in the background while the
+ * kept one shows; everything else (index.html above all, which names the hashed files of the current
+ * build) is re-checked at every use, so a new build reaches the user at the next start.
  */
 export function cacheControlFor(distDir: string, filePath: string): string {
   const relative = path.relative(distDir, filePath).split(path.sep).join('/');
-  return HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (HASHED.test(relative)) return 'public, max-age=31536000, immutable';
+  if (PICTURE.test(relative)) return 'public, max-age=300, stale-while-revalidate=604800';
+  return 'no-cache';
 }
 
 export function setDistCacheHeaders(distDir: string) {
