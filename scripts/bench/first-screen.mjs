@@ -115,6 +115,7 @@ async function signedInStorage(browser, url) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(url);
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   await page.locator('[data-tab-button="5"]').click();
   await page.locator('[data-test="profile-header"]').click();
   await page.locator('[data-account="zhangsan"]').click();
@@ -133,6 +134,7 @@ async function snapshotFloor(browser, url, storage, out) {
   await page.addInitScript(firstScreenProbe, APP_MARKS);
   await page.goto(url);
   await page.waitForFunction(() => window.__bench?.contentAt > 0);
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   await buildSnapshotFloor(page, appOut, out);

@@ -1,8 +1,8 @@
 /**
  * The first screen drawn into index.html at build time (#first-screen, see
- * scripts/prerender-first-screen.ts) stays over the app until the app has drawn its own, then goes in the
- * same frame. A tap on it meanwhile is kept and given, once the app is there, to the same place on the
- * app's screen, and the scrolled tab keeps its offset: every control works before and after.
+ * scripts/prerender-first-screen.mjs) stays over the app until the app has drawn its own, then goes in
+ * the same frame. A tap on it meanwhile is given, once the app is there, to the same place on the app's
+ * screen, and the scrolled tab keeps its offset: every control works before and after.
  */
 
 /** The element-child steps from `root` down to `el` (null when `el` is not inside `root`). */
@@ -21,20 +21,17 @@ export function elementAt(root: Element, steps: number[]): Element | null {
   return at;
 }
 
-/** Hands the drawn first screen over to the app once `appDrawn` settles; nothing when there is none. */
+/**
+ * Hands the drawn first screen over to the app once `appDrawn` settles; nothing when there is none. The
+ * page's own script (index.html) keeps the taps from the first paint on, in `window.vmFirstScreenTaps`.
+ */
 export function handOverFirstScreen(appDrawn: Promise<void>, doc: Document = document): void {
   const screen = doc.getElementById('first-screen');
   const app = doc.getElementById('app');
   if (!screen || !app) return;
-  const taps: number[][] = [];
-  const keepTap = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    const steps = pathWithin(screen, event.target as Element);
-    if (steps) taps.push(steps);
-  };
-  screen.addEventListener('click', keepTap, true);
   void appDrawn.then(() => {
+    const view = doc.defaultView as (Window & { vmFirstScreenTaps?: unknown }) | null;
+    const taps = Array.isArray(view?.vmFirstScreenTaps) ? (view.vmFirstScreenTaps as unknown[]) : [];
     const scrolled = [...screen.querySelectorAll<HTMLElement>('[data-tab]')].map((pane) => ({
       steps: pathWithin(screen, pane),
       top: pane.scrollTop,
@@ -45,6 +42,9 @@ export function handOverFirstScreen(appDrawn: Promise<void>, doc: Document = doc
       const pane = steps && elementAt(app, steps);
       if (pane && top) pane.scrollTop = top;
     }
-    for (const steps of taps) (elementAt(app, steps) as HTMLElement | null)?.click();
+    for (const steps of taps) {
+      if (Array.isArray(steps) && steps.every((step) => Number.isInteger(step)))
+        (elementAt(app, steps as number[]) as HTMLElement | null)?.click();
+    }
   });
 }

@@ -11,10 +11,10 @@ export function firstScreenProbe(marks) {
     return box.width > 0 && box.height > 0 && (el.textContent ?? '').trim() !== '';
   };
   const launchGone = () => !document.getElementById('launch');
-  // Stamped one frame after the DOM has it, when it is on screen.
+  // Stamped at the next frame, the one that draws it (a timer after it would wait for any script).
   const stamp = (field) => {
     bench[field] = -1;
-    requestAnimationFrame(() => setTimeout(() => (bench[field] = performance.now()), 0));
+    requestAnimationFrame(() => (bench[field] = performance.now()));
   };
   const check = () => {
     if (!document.body) return false;

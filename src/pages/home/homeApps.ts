@@ -22,7 +22,7 @@ import {
   storedLoginType,
   withCommonGroup,
 } from '@/common/commonApps';
-import { keepApps, keptApps } from './homeListsCache';
+import { keepApps, keptApps, listOwner } from './homeListsCache';
 
 export interface HomeAppsState {
   appAllDataList: CategoryRecord[];
@@ -61,35 +61,35 @@ export function createHomeApps() {
     setCategories(withCommonGroup(state.appAllDataList, readCommonApps()));
   }
 
-  function mergeCommonApps(): void {
-    const common = readCommonApps();
-    if (common.length > 0) {
-      const list = state.appAllDataList;
-      if (list.length > 0 && list[0]?.dictValue !== COMMON_GROUP_NAME)
-        setCategories(withCommonGroup(list, common));
-    } else {
-      void loadDefaultApps();
-    }
+  /** Settles once the common group is in place (after the default applications, when there were none). */
+  function mergeCommonApps(): Promise<void> {
     if (!listeningForUpdates) {
       listeningForUpdates = true;
       removers.push(bus.on('update_apps', rebuildCommonGroup));
     }
+    const common = readCommonApps();
+    if (common.length === 0) return loadDefaultApps();
+    const list = state.appAllDataList;
+    if (list.length > 0 && list[0]?.dictValue !== COMMON_GROUP_NAME)
+      setCategories(withCommonGroup(list, common));
+    return Promise.resolve();
   }
 
   async function loadApps(): Promise<void> {
     state.showLoading = true;
+    const owner = listOwner();
     try {
       const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
       if (res.data?.success === true) {
         const list = toCategoryList(res.data.data);
         setCategories(list);
-        keepApps(list);
+        keepApps(list, owner);
       }
     } catch {
       // A failed list keeps the tabs of before.
     }
     state.showLoading = false;
-    mergeCommonApps();
+    await mergeCommonApps();
   }
 
   async function loadDefaultApps(): Promise<void> {

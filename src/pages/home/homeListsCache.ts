@@ -23,10 +23,15 @@ function read(): Kept | null {
   return kept.owner === storedLoginType() ? (kept as Kept) : null;
 }
 
-function write(part: Partial<Kept>): void {
-  const owner = storedLoginType();
-  const before = read();
-  platform().storage.set(HOME_LISTS_KEY, { ...(before ?? {}), ...part, owner });
+/** Who a list is being asked for: take it before the request, hand it to the keeping call after. */
+export function listOwner(): string {
+  return storedLoginType();
+}
+
+function write(part: Partial<Kept>, owner: string): void {
+  // An answer that arrives after a sign-in or sign-out belongs to the user before: it is not kept.
+  if (owner !== storedLoginType()) return;
+  platform().storage.set(HOME_LISTS_KEY, { ...(read() ?? {}), ...part, owner });
 }
 
 export function keptApps(): CategoryRecord[] | null {
@@ -34,8 +39,8 @@ export function keptApps(): CategoryRecord[] | null {
   return Array.isArray(apps) ? toCategoryList(apps) : null;
 }
 
-export function keepApps(list: CategoryRecord[]): void {
-  write({ apps: list });
+export function keepApps(list: CategoryRecord[], owner: string): void {
+  write({ apps: list }, owner);
 }
 
 export function keptNotices(): Notice[] | null {
@@ -45,6 +50,6 @@ export function keptNotices(): Notice[] | null {
     : null;
 }
 
-export function keepNotices(list: Notice[]): void {
-  write({ notices: list });
+export function keepNotices(list: Notice[], owner: string): void {
+  write({ notices: list }, owner);
 }

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  readStorage,
+  topRoute,
+  waitForRoute,
+  writeStorage,
+  startBackend,
+  UP_TO_DATE,
+  useAppUnderTest,
+} from './support';
+
+const ENTRY = 'pages/home/pagehome';
+const CACHE = 'home_lists_cache';
+const session = useAppUnderTest({ settings: UP_TO_DATE });
+
+interface Kept {
+  owner: string;
+  apps?: { dictValue?: string }[];
+  notices?: { title?: string }[];
+}
+
+/** Remembers whether `text` was ever in the document, from before the app's first script on. */
+async function watchFor(page: Page, text: string): Promise<void> {
+  await page.addInitScript((wanted: string) => {
+    const w = window as unknown as { __seen: boolean };
+    w.__seen = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(wanted)) w.__seen = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
+
+const noticeTitles = (page: Page) => page.locator('#app [data-tab="1"] .notice__title').allTextContents();
+
+async function serverNoticeTitle(): Promise<string> {
+  const answer = await fetch(`${session.backend.url}/unionportal-api/blade-msg/msg/list?current=1&size=100`, {
+    headers: { Authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64') },
+  });
+  const body = (await answer.json()) as { data: { records: { title: string }[] } };
+  return body.data.records[0]!.title;
+}
+
+async function signIn(page: Page, account: string): Promise<void> {
+  await page.locator('[data-tab-button="5"]').click();
+  await page.locator('[data-test="profile-header"]').click();
+  await page.locator(`[data-account="${account}"]`).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
+}
+
+describe('the home tab keeps its last good lists', () => {
+  it('draws the kept lists at once, then the fresh answers, and keeps those', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${session.backend.url}/static/logo.svg`);
+    await writeStorage(page, CACHE, {
+      owner: '',
+      apps: [{ dictValue: '上次的分类', appsubList: [{ applyName: '上次的应用', applyId: 'x' }] }],
+      notices: [{ title: '上次的通知', updateTime: '2024-01-01 00:00:00' }],
+    });
+    await watchFor(page, '上次的通知');
+    await page.goto(session.backend.url);
+    const fresh = await serverNoticeTitle();
+    await expect.poll(() => noticeTitles(page)).toContain(fresh);
+    expect(await seen(page)).toBe(true);
+    expect(await noticeTitles(page)).not.toContain('上次的通知');
+    expect(await page.locator('#app [data-tab="1"]').innerText()).not.toContain('上次的分类');
+    const kept = (await readStorage<Kept>(page, CACHE)) as Kept;
+    expect(kept.owner).toBe('');
+    expect(kept.notices?.[0]?.title).toBe(fresh);
+    expect(kept.apps?.map((c) => c.dictValue)).not.toContain('上次的分类');
+    await closeApp(page);
+  });
+
+  it("a sign-out drops the signed-in user's kept lists; the next start never draws them", async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signIn(page, 'velmora-corp');
+    await expect.poll(async () => ((await readStorage<Kept>(page, CACHE)) as Kept).owner).toBe('manager');
+    // What the enterprise user was shown, marked so it can be told apart from any fresh answer.
+    const kept = (await readStorage<Kept>(page, CACHE)) as Kept;
+    await writeStorage(page, CACHE, { ...kept, notices: [{ title: '企业用户的通知' }] });
+
+    await page.locator('[data-entry="logout"]').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForFunction(() => !localStorage.getItem('loginType'));
+    // The storage went with the sign-out; the reload keeps the fresh list of the signed-out user.
+    await expect.poll(async () => ((await readStorage<Kept>(page, CACHE)) as Kept).owner).toBe('');
+    expect(JSON.stringify(await readStorage(page, CACHE))).not.toContain('企业用户的通知');
+    const fresh = await serverNoticeTitle();
+
+    // Lists kept for an enterprise user are not drawn for anyone else, even when left in storage.
+    await writeStorage(page, CACHE, { ...kept, notices: [{ title: '企业用户的通知' }] });
+    await watchFor(page, '企业用户的通知');
+    await page.reload();
+    await expect.poll(() => noticeTitles(page)).toContain(fresh);
+    expect(await seen(page)).toBe(false);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
+describe('the first screen drawn at build time', () => {
+  /** Opens the app signed out with its code held back, so the drawn first screen is all there is. */
+  async function openHeld(): Promise<{ page: Page; release: () => void }> {
+    const context = await session.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's own scripts are deferred: it is loaded once the drawn screen is in place.
+    await page.goto(session.backend.url, { waitUntil: 'commit' });
+    await page.locator('#first-screen').waitFor({ state: 'attached' });
+    return { page, release };
+  }
+
+  it('shows the signed-out home tab before any script, without the launch screen', async () => {
+    const { page, release } = await openHeld();
+    expect(await page.locator('#launch').count()).toBe(0);
+    await page.locator('#first-screen [data-tab="1"] .tile__name').first().waitFor();
+    expect(await page.locator('#first-screen .notice__title').first().innerText()).toBe(
+      await serverNoticeTitle(),
+    );
+    expect(await page.locator('#first-screen [data-tab-button="1"]').getAttribute('class')).toContain(
+      'tabbar__item--on',
+    );
+    release();
+    await waitForRoute(page, ENTRY);
+    await page.context().close();
+  });
+
+  it('gives way to the app without a visible jump', async () => {
+    const page = await session.open();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) w.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    await waitForRoute(page, ENTRY);
+    await page.waitForTimeout(1000);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    expect(shift).toBeLessThanOrEqual(0.02);
+    await closeApp(page);
+  });
+
+  // Each control of the first screen, tapped on the drawn screen while the code is still loading, and
+  // on the app's own screen after it took over: the same outcome.
+  const controls: [string, string, (page: Page) => Promise<unknown>][] = [
+    ['the search box', '.home__search', (page) => waitForRoute(page, 'pages/home/applistSearch')],
+    ['the notices heading', '.notices__head', (page) => waitForRoute(page, 'pages/home/consultDetail')],
+    ['the "更多" tile', '[data-tab="1"] [data-more]', (page) => waitForRoute(page, 'pages/home/applist')],
+    [
+      'the profile tab button',
+      '[data-tab-button="5"]',
+      (page) => page.locator('#app [data-tab="5"]').waitFor(),
+    ],
+    [
+      'a shortcut (signed out: to the profile tab)',
+      '.shortcut >> nth=3',
+      (page) => page.locator('#app [data-tab="5"]').waitFor(),
+    ],
+  ];
+
+  it.each(controls)('%s works before the app took over', async (_name, selector, outcome) => {
+    const { page, release } = await openHeld();
+    await page.locator(`#first-screen ${selector}`).first().click();
+    release();
+    await outcome(page);
+    await page.context().close();
+  });
+
+  it.each(controls)('%s works after the app took over', async (_name, selector, outcome) => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await page.locator(`#app ${selector}`).first().click();
+    await outcome(page);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
+describe('what the main page starts after the first content', () => {
+  it('the hidden tabs, the update check and the activity pop-up each run once', async () => {
+    // Newer than the installed version: the start-up update check opens the upgrade page.
+    const backend = await startBackend({ settings: { latestVersion: '9.9.9' } });
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Inside the activity's dates, so the pop-up is due.
+    await context.clock.setFixedTime(new Date(2025, 8, 15, 10, 0, 0));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/unionportal-api/')) asked.push(pathname.replace('/unionportal-api', ''));
+    });
+    await page.goto(backend.url);
+    await waitForRoute(page, ENTRY);
+    // The update check opens the upgrade page; the pop-up comes 1.5 s after the check and marks itself.
+    await page.locator('[data-route="pages/home/upgrade"]').waitFor();
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('imagePopup_shown_2025_')),
+    );
+    await page.locator('.upgrade__btn--ghost').click();
+    await page.locator('[data-route="pages/home/upgrade"]').waitFor({ state: 'detached' });
+    await page.locator('.activity').waitFor({ state: 'visible' });
+    // The hidden tabs are there and did their own start-up loading.
+    await page.locator('[data-tab="2"] .city').waitFor({ state: 'attached' });
+    await page.locator('[data-tab="4"] .vm-es__item').first().waitFor({ state: 'attached' });
+    await page.locator('[data-tab="5"] [data-test="profile-header"]').waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+
+    const count = (path: string) => asked.filter((p) => p === path).length;
+    expect(count('/blade-version/version/getNowVersion')).toBe(1);
+    expect(count('/blade-apply/thirdapply/getListByType')).toBe(1);
+    expect(count('/blade-apply/banner/list')).toBe(1);
+    expect(count('/appAuth/queryApplyAllExcludeSome')).toBe(1);
+    expect(count('/blade-msg/msg/list')).toBe(1);
+    // The home tab's lists were asked for before anything the first screen does not show.
+    const first = Math.max(
+      asked.indexOf('/appAuth/queryApplyAllExcludeSome'),
+      asked.indexOf('/blade-msg/msg/list'),
+    );
+    expect(asked.indexOf('/blade-version/version/getNowVersion')).toBeGreaterThan(first);
+    expect(asked.indexOf('/blade-apply/thirdapply/getListByType')).toBeGreaterThan(first);
+    expect(await page.locator('[data-route="pages/home/upgrade"]').count()).toBe(0);
+    expect(await topRoute(page)).toBe(ENTRY);
+    expect(consoleErrors(page)).toEqual([]);
+    await context.close();
+    await backend.close();
+  });
+});
