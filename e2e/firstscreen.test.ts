@@ -7,6 +7,7 @@ import {
   topRoute,
   waitForRoute,
   writeStorage,
+  signInThroughHeader,
   startBackend,
   UP_TO_DATE,
   useAppUnderTest,
@@ -44,14 +45,6 @@ async function serverNoticeTitle(): Promise<string> {
   return body.data.records[0]!.title;
 }
 
-async function signIn(page: Page, account: string): Promise<void> {
-  await page.locator('[data-tab-button="5"]').click();
-  await page.locator('[data-test="profile-header"]').click();
-  await page.locator(`[data-account="${account}"]`).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
-}
-
 describe('the home tab keeps its last good lists', () => {
   it('draws the kept lists at once, then the fresh answers, and keeps those', async () => {
     const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -79,7 +72,7 @@ describe('the home tab keeps its last good lists', () => {
   it("a sign-out drops the signed-in user's kept lists; the next start never draws them", async () => {
     const page = await session.open();
     await waitForRoute(page, ENTRY);
-    await signIn(page, 'velmora-corp');
+    await signInThroughHeader(page, 'velmora-corp');
     await expect.poll(async () => ((await readStorage<Kept>(page, CACHE)) as Kept).owner).toBe('manager');
     // What the enterprise user was shown, marked so it can be told apart from any fresh answer.
     const kept = (await readStorage<Kept>(page, CACHE)) as Kept;

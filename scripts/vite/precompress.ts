@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild.ts';
 
 /** Text files worth compressing ahead of time (pictures and fonts in their own formats are compressed already). */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|xml|map)$/i;
@@ -16,8 +17,7 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file of at least `MIN_BYTES`. */
-export function precompressFiles(dir: string): number {
-  let written = 0;
+export function precompressFiles(dir: string): void {
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const body = fs.readFileSync(file);
@@ -32,9 +32,7 @@ export function precompressFiles(dir: string): number {
     // A copy no smaller than the file is left out: the server then sends the file itself.
     if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
     if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);
-    written++;
   }
-  return written;
 }
 
 /**
@@ -43,20 +41,5 @@ export function precompressFiles(dir: string): number {
  * has written its files (the pre-rendered index.html included).
  */
 export function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'velmora-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        precompressFiles(outDir);
-      },
-    },
-  };
+  return afterBuild('velmora-precompress', precompressFiles);
 }

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild.ts';
 
 /**
  * Draws the first screen (the home tab, signed out) into the built index.html: after the build, the app
@@ -9,24 +10,12 @@ import type { Plugin } from 'vite';
  * screen. VELMORA_PRERENDER=0 leaves it out.
  */
 export function prerenderFirstScreen(projectRoot: string): Plugin {
-  let outDir = '';
-  return {
-    name: 'velmora-prerender-first-screen',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (process.env.VELMORA_PRERENDER === '0') return;
-        const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
-        const script = path.join(projectRoot, 'scripts', 'prerender-first-screen.mjs');
-        const run = spawnSync(tsx, [script, outDir], { cwd: projectRoot, stdio: 'inherit' });
-        if (run.status !== 0) this.warn('the first screen was not pre-rendered (see above)');
-      },
-    },
-  };
+  return afterBuild('velmora-prerender-first-screen', (outDir) => {
+    if (process.env.VELMORA_PRERENDER === '0') return;
+    const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+    const script = path.join(projectRoot, 'scripts', 'prerender-first-screen.mjs');
+    const run = spawnSync(tsx, [script, outDir], { cwd: projectRoot, stdio: 'inherit' });
+    if (run.status !== 0)
+      console.warn('prerender: the first screen was not drawn into index.html (see above)');
+  });
 }

@@ -3,31 +3,46 @@
 
 /** The probe itself; `marks` names the selectors that make the screen's content (all of them visible). */
 export function firstScreenProbe(marks) {
-  const bench = (window.__bench = { longTasks: [], lcp: 0, launchGoneAt: 0, contentAt: 0 });
-  const visible = (selector) => {
-    const el = document.querySelector(selector);
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && (el.textContent ?? '').trim() !== '';
-  };
+  const bench = (window.__bench = { longTasks: [], lcp: 0, launchGoneAt: 0, contentAt: 0, painted: {} });
   const launchGone = () => !document.getElementById('launch');
-  // Stamped at the next frame, the one that draws it (a timer after it would wait for any script).
-  const stamp = (field) => {
-    bench[field] = -1;
-    requestAnimationFrame(() => (bench[field] = performance.now()));
+  // Each mark's first element is tagged for element timing as soon as it is in the DOM (before it is
+  // drawn): the browser then reports when its text was painted.
+  const tag = () => {
+    marks.forEach((selector, i) => {
+      const el = document.querySelector(selector);
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', `mark-${i}`);
+    });
+  };
+  const settle = () => {
+    const times = marks.map((_s, i) => bench.painted[`mark-${i}`]);
+    if (bench.contentAt || bench.launchGoneAt <= 0 || times.some((t) => !t)) return;
+    bench.contentAt = Math.max(bench.launchGoneAt, ...times);
   };
   const check = () => {
-    if (!document.body) return false;
-    if (!bench.launchGoneAt && launchGone()) stamp('launchGoneAt');
-    if (!bench.contentAt && launchGone() && marks.every(visible)) stamp('contentAt');
-    return bench.launchGoneAt && bench.contentAt;
+    if (!document.body) return;
+    tag();
+    if (!bench.launchGoneAt && launchGone()) {
+      bench.launchGoneAt = -1;
+      // The frame after the launch screen went (rAF runs just before that frame is drawn).
+      requestAnimationFrame(() => {
+        bench.launchGoneAt = performance.now();
+        settle();
+      });
+    }
   };
-  const observer = new MutationObserver(() => {
-    if (check()) observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('DOMContentLoaded', check);
   try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        // A text's render time; a tagged element that is hidden when drawn counts when it shows.
+        const el = entry.element;
+        if (el && getComputedStyle(el).visibility === 'hidden') continue;
+        if (!bench.painted[entry.identifier])
+          bench.painted[entry.identifier] = entry.renderTime || entry.loadTime;
+      }
+      settle();
+    }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
