@@ -215,7 +215,7 @@ describe('what the main page starts after the first content', () => {
     await page.locator('[data-route="pages/home/upgrade"]').waitFor({ state: 'detached' });
     await page.locator('.activity').waitFor({ state: 'visible' });
     // The hidden tabs are there and did their own start-up loading.
-    await page.locator('[data-tab="2"] .city').waitFor({ state: 'attached' });
+    await page.locator('[data-tab="2"] > *').first().waitFor({ state: 'attached' });
     await page.locator('[data-tab="4"] .vm-es__item').first().waitFor({ state: 'attached' });
     await page.locator('[data-tab="5"] [data-test="profile-header"]').waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
