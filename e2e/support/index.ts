@@ -170,6 +170,8 @@ export async function openApp(
 
   const route = hash.replace(/^#?\/?/, '');
   await page.goto(route ? `${backendUrl}/#/${route}` : `${backendUrl}/`, { waitUntil: 'load' });
+  // The main page's first screen drawn at build time is a copy: the tests work on the app's own.
+  await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 15000 });
   return page;
 }
 
