@@ -69,10 +69,9 @@ async function swipeLeft(element: Locator): Promise<void> {
 }
 
 async function longPress(cell: Locator): Promise<void> {
-  await cell.scrollIntoViewIfNeeded();
-  const box = (await cell.boundingBox())!;
+  // Hovering waits until the cell stands still under the pointer (the page above it may still be growing).
+  await cell.hover();
   const page = cell.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(500);
   await page.mouse.up();
