@@ -6,7 +6,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'bench-results/**', 'node_modules/**', 'data/**', 'coverage/**', 'public/static/**'],
+    ignores: [
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'bench-results/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'public/static/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -32,6 +41,24 @@ export default tseslint.config(
     // Scripts served to hosted web pages run as plain browser scripts.
     files: ['public/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
+    // Only the platform layer knows the phone shell: everything else reaches the device through platform().
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-mlkit/*'],
+              message: 'Capacitor belongs to src/platform/: use platform() instead.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );
