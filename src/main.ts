@@ -3,22 +3,22 @@ import { createApp, h } from 'vue';
 // the module that imports it (see scripts/vite/vantStyles.ts).
 import 'vant/es/style/base.css';
 import './styles/base.css';
-import { setPlatform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { installPlatform } from '@/platform/start';
 import { installGlobals } from '@/common/install';
 import ShellView from '@/runtime/ShellView.vue';
 import { bindBrowserAddress } from '@/runtime/browserAddress';
 import { launchScreenDone, markFirstContentDrawn } from '@/runtime';
 import { handOverFirstScreen } from '@/runtime/firstScreen';
 
-setPlatform(createWebPlatform());
-
-const app = createApp({ render: () => h(ShellView) });
-// GLOBAL, the global utilities, the region store, the loading view, setData and the font-size methods,
-// the API catalogue — in that order.
-installGlobals(app);
-app.mount('#app');
-bindBrowserAddress();
+// The app starts once its platform is ready (in the phone shell: the stored values loaded).
+void installPlatform().then(() => {
+  const app = createApp({ render: () => h(ShellView) });
+  // GLOBAL, the global utilities, the region store, the loading view, setData and the font-size methods,
+  // the API catalogue — in that order.
+  installGlobals(app);
+  app.mount('#app');
+  bindBrowserAddress();
+});
 
 // The launch screen closes as soon as the first page has drawn its content, and at the latest after a
 // few seconds, so a page that cannot load never leaves the app behind the launch screen.

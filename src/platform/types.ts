@@ -352,6 +352,8 @@ export interface DeviceIdentifiers {
   uuid: string;
   imei?: string;
   imsi?: string[];
+  /** The anonymous advertising identifier, where the device gives one. */
+  oaid?: string;
 }
 
 export interface Device {

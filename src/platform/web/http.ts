@@ -58,7 +58,7 @@ function headersRecord(headers: Headers): Record<string, string> {
 }
 
 /** JSON when it is JSON; anything else (plain text, a truncated or broken JSON body) stays text. */
-function parseBody(text: string, contentType: string): unknown {
+export function parseBody(text: string, contentType: string): unknown {
   const trimmed = text.trim();
   const looksJson = /json/i.test(contentType) || /^[[{]/.test(trimmed);
   if (!looksJson || trimmed === '') return text;
@@ -162,7 +162,7 @@ function dispositionName(disposition: string): string | undefined {
   return name?.trim() || undefined;
 }
 
-function nameFromUrl(url: string): string {
+export function nameFromUrl(url: string): string {
   const segment = url.split(/[?#]/)[0]!.split('/').pop() ?? '';
   try {
     return decodeURIComponent(segment) || 'download';

@@ -10,7 +10,8 @@ function isAppKey(key: string): boolean {
   return !key.startsWith(DEVICE_KEY_PREFIX);
 }
 
-function parse(text: string | undefined): unknown {
+/** A stored JSON text read back; missing or damaged text reads as "". */
+export function parseStored(text: string | undefined): unknown {
   if (text === undefined) return '';
   try {
     return JSON.parse(text);
@@ -48,7 +49,7 @@ export function createWebStorage(backing: Storage): KeyValueStorage {
 
   return {
     get<T = unknown>(key: string): T | '' {
-      return parse(cache.get(key)) as T | '';
+      return parseStored(cache.get(key)) as T | '';
     },
     set(key, value) {
       const text = JSON.stringify(value);

@@ -1,0 +1,18 @@
+/**
+ * Files the native pickers hand over live at a native path (file://…) that the web view cannot show; the
+ * app is given the web view's address of the file instead, and this table leads back to the native path
+ * for uploads and reading.
+ */
+const nativePaths = new Map<string, string>();
+
+export function rememberNativePath(webPath: string, nativePath: string): string {
+  nativePaths.set(webPath, nativePath);
+  return webPath;
+}
+
+/** The native path behind an address handed out, or the path itself when it already is one. */
+export function nativePathOf(path: string): string | null {
+  const known = nativePaths.get(path);
+  if (known) return known;
+  return /^(file:|content:|\/)/i.test(path) ? path : null;
+}
