@@ -1,15 +1,37 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import type { Geolocation, Position } from '../types';
-import { reverseGeocode, wgs84ToGcj02 } from '../web/geolocation';
+import type { GeoAddress, Geolocation, Http, Position } from '../types';
+import { addressOf, geocodingUrl, wgs84ToGcj02 } from '../web/geolocation';
 import { fail, messageOf } from './failure';
 
+/** Reverse geocoding through the native HTTP stack (the web view's own fetch would be cross-origin). */
+export function nativeGeocoder(http: Pick<Http, 'request'>) {
+  return async (longitude: number, latitude: number): Promise<GeoAddress> => {
+    const response = await http.request({
+      url: geocodingUrl(longitude, latitude),
+      method: 'GET',
+      headers: {},
+      timeout: 10000,
+    });
+    if (response.statusCode !== 200) throw fail('getLocation', `geocoding answered ${response.statusCode}`);
+    return addressOf(response.data);
+  };
+}
+
+function positionFailure(error: unknown) {
+  const message = messageOf(error);
+  if (/denied|permission/i.test(message)) return fail('getLocation', 'auth denied');
+  if (/disabled|services? (are )?off/i.test(message)) return fail('getLocation', 'location service disabled');
+  if (/time(d)?\s?out/i.test(message)) return fail('getLocation', 'timeout');
+  return fail('getLocation', message);
+}
+
 /**
- * Position from the geolocation plugin (WGS-84), converted to GCJ-02 like the browser's; the address
+ * Position from the geolocation plugin (WGS-84), converted to GCJ-02 as in the browser; the address
  * comes from the same reverse-geocoding service.
  */
 export function createNativeGeolocation(
   plugin: Pick<GeolocationPlugin, 'getCurrentPosition'>,
-  geocode: typeof reverseGeocode = reverseGeocode,
+  geocode: (longitude: number, latitude: number) => Promise<GeoAddress>,
 ): Geolocation {
   return {
     async getPosition(options = {}) {
@@ -21,15 +43,7 @@ export function createNativeGeolocation(
           maximumAge: 10000,
         }));
       } catch (error) {
-        const message = messageOf(error);
-        throw fail(
-          'getLocation',
-          /denied|permission/i.test(message)
-            ? 'auth denied'
-            : /disabled|off/i.test(message)
-              ? 'location service disabled'
-              : message,
-        );
+        throw positionFailure(error);
       }
       const point = wgs84ToGcj02(coords.longitude, coords.latitude);
       const position: Position = {
@@ -42,6 +56,7 @@ export function createNativeGeolocation(
         try {
           position.address = await geocode(point.longitude, point.latitude);
         } catch {
+          // A position without an address is still a position.
           position.address = {};
         }
       }

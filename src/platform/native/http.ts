@@ -12,9 +12,8 @@ import type {
 } from '../types';
 import { settings } from '@/config/settings';
 import { nameFromUrl, parseBody, resolveLocalFile } from '../web/http';
-import { blobToDataUrl } from '../web/filePicker';
 import { fail, messageOf } from './failure';
-import { nativePathOf } from './localPaths';
+import { base64Of, nativePathOf } from './localPaths';
 
 /**
  * HTTP through the native stack: requests by the core HTTP plugin (no cross-origin limits, the system's
@@ -73,7 +72,7 @@ export function createNativeHttp(plugins: NativeHttpPlugins): Http {
     } catch {
       throw fail('uploadFile', 'file not found');
     }
-    const data = (await blobToDataUrl(file.blob)).replace(/^data:[^,]*,/, '');
+    const data = await base64Of(file.blob);
     const target = `upload/${Date.now()}-${++transferSerial}-${safeName(file.name)}`;
     const { uri } = await plugins.files.writeFile({
       path: target,

@@ -27,7 +27,7 @@ import { createNativeDialogs } from './dialogs';
 import { createNativeScanner } from './scanner';
 import { createNativePictures } from './pictures';
 import { createNativeFileChooserPlugin, createNativeFiles } from './files';
-import { createNativeGeolocation } from './geolocation';
+import { createNativeGeolocation, nativeGeocoder } from './geolocation';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
 import { createNativePermissions } from './permissions';
@@ -60,18 +60,19 @@ export async function createNativePlatform(): Promise<Platform> {
     os,
   );
   const dialogs = createNativeDialogs({ dialog: Dialog, actionSheet: ActionSheet });
+  const http = createNativeHttp({ http: CapacitorHttp, transfer: FileTransfer, files: Filesystem, online });
 
   return {
     storage,
-    http: createNativeHttp({ http: CapacitorHttp, transfer: FileTransfer, files: Filesystem, online }),
+    http,
     dialogs,
     titleBar: shellTitleBar,
     webView: webWebView,
     scanner: createNativeScanner(BarcodeScanner, os),
-    pictures: createNativePictures({ camera: Camera, files: Filesystem, share: Share, dialogs }),
+    pictures: createNativePictures({ camera: Camera, files: Filesystem, share: Share, dialogs, http }),
     files: createNativeFiles(Filesystem),
     fileChooserPlugin: createNativeFileChooserPlugin(AqChooseFile),
-    geolocation: createNativeGeolocation(Geolocation),
+    geolocation: createNativeGeolocation(Geolocation, nativeGeocoder(http)),
     clipboard: createNativeClipboard(Clipboard),
     device,
     permissions: createNativePermissions(

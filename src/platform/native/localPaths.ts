@@ -16,3 +16,12 @@ export function nativePathOf(path: string): string | null {
   if (known) return known;
   return /^(file:|content:|\/)/i.test(path) ? path : null;
 }
+
+/** A blob's bytes as Base64 text (what the filesystem plugin writes). */
+export async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}

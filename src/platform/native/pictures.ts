@@ -1,11 +1,11 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { ChosenPicture, Dialogs, Pictures } from '../types';
+import type { ChosenPicture, Dialogs, Http, Pictures } from '../types';
 import { webPictures } from '../web/pictures';
-import { blobOf, blobToDataUrl } from '../web/filePicker';
+import { blobOf } from '../web/filePicker';
 import { fail, isCancel, messageOf } from './failure';
-import { nativePathOf, rememberNativePath } from './localPaths';
+import { base64Of, nativePathOf, rememberNativePath } from './localPaths';
 
 export interface NativePicturePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
@@ -13,6 +13,8 @@ export interface NativePicturePlugins {
   share: Pick<SharePlugin, 'share'>;
   /** The source choice when both are allowed (the app's action sheet). */
   dialogs: Pick<Dialogs, 'actionSheet'>;
+  /** Fetches a picture given by its web address (the web view's own fetch would be cross-origin). */
+  http: Pick<Http, 'download'>;
 }
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -63,8 +65,20 @@ export function createNativePictures(plugins: NativePicturePlugins): Pictures {
     }
   }
 
+  async function downloaded(url: string): Promise<string> {
+    try {
+      const { statusCode, tempFilePath } = await plugins.http.download({ url });
+      if (statusCode === 200 && tempFilePath) return tempFilePath;
+    } catch {
+      // reported below
+    }
+    throw fail('saveImageToPhotosAlbum', 'file not found');
+  }
+
+  /** The picture as a native file, written to the cache when it is not one yet. */
   async function cachedPicture(pathOrDataUrl: string): Promise<string> {
-    const native = nativePathOf(pathOrDataUrl);
+    let native = nativePathOf(pathOrDataUrl);
+    if (!native && /^https?:/i.test(pathOrDataUrl)) native = await downloaded(pathOrDataUrl);
     if (native) {
       if (!pictureTypeOf(native)) throw fail('saveImageToPhotosAlbum', 'not a picture');
       return native;
@@ -77,7 +91,7 @@ export function createNativePictures(plugins: NativePicturePlugins): Pictures {
     }
     if (!blob.type.startsWith('image/')) throw fail('saveImageToPhotosAlbum', 'not a picture');
     const extension = Object.keys(PICTURE_TYPES).find((key) => PICTURE_TYPES[key] === blob.type) ?? 'png';
-    const data = (await blobToDataUrl(blob)).replace(/^data:[^,]*,/, '');
+    const data = await base64Of(blob);
     const { uri } = await plugins.files.writeFile({
       path: `album/${Date.now()}.${extension}`,
       data,
@@ -129,8 +143,7 @@ export function createNativePictures(plugins: NativePicturePlugins): Pictures {
       if (!type) throw fail('toDataUrl', 'not a picture');
       try {
         const { data } = await plugins.files.readFile({ path: native });
-        const base64 =
-          typeof data === 'string' ? data : (await blobToDataUrl(data)).replace(/^data:[^,]*,/, '');
+        const base64 = typeof data === 'string' ? data : await base64Of(data);
         return `data:${type};base64,${base64}`;
       } catch {
         throw fail('toDataUrl', 'file not found');

@@ -77,28 +77,41 @@ const ADDRESS_FIELDS: (keyof GeoAddress)[] = [
   'address',
 ];
 
-/** Reverse geocoding of a GCJ-02 point; only text fields of the answer are kept. */
+/** The reverse-geocoding address of a point, six decimals (about 0.1 m: all a geocoder uses). */
+export function geocodingUrl(longitude: number, latitude: number): string {
+  const url = new URL(settings.geocodingUrl, location.href);
+  // Full float digits are refused by some geocoders.
+  url.searchParams.set('lng', longitude.toFixed(6));
+  url.searchParams.set('lat', latitude.toFixed(6));
+  return url.href;
+}
+
+/** The geocoder's answer as an address: only its text fields are kept. */
+export function addressOf(body: unknown): GeoAddress {
+  const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const address: GeoAddress = {};
+  for (const field of ADDRESS_FIELDS) {
+    const value = record[field];
+    if (typeof value === 'string' || typeof value === 'number') address[field] = String(value);
+  }
+  return address;
+}
+
+/** Reverse geocoding of a GCJ-02 point. */
 export async function reverseGeocode(
   longitude: number,
   latitude: number,
   timeout = 10000,
 ): Promise<GeoAddress> {
-  const url = new URL(settings.geocodingUrl, location.href);
-  // Six decimals (about 0.1 m) is all a geocoder uses; full float digits are refused by some.
-  url.searchParams.set('lng', longitude.toFixed(6));
-  url.searchParams.set('lat', latitude.toFixed(6));
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
-    const response = await fetch(url.href, { signal: controller.signal, credentials: 'omit' });
+    const response = await fetch(geocodingUrl(longitude, latitude), {
+      signal: controller.signal,
+      credentials: 'omit',
+    });
     if (!response.ok) throw fail(`geocoding answered ${response.status}`);
-    const body = (await response.json()) as Record<string, unknown>;
-    const address: GeoAddress = {};
-    for (const field of ADDRESS_FIELDS) {
-      const value = body[field];
-      if (typeof value === 'string' || typeof value === 'number') address[field] = String(value);
-    }
-    return address;
+    return addressOf(await response.json());
   } finally {
     clearTimeout(timer);
   }
