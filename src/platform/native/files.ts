@@ -1,9 +1,9 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { ChosenFile, FileChooser, FileChooserPlugin } from '../types';
+import type { FileChooser, FileChooserPlugin } from '../types';
 import { webFileChooserPlugin, webFiles } from '../web/files';
 import { blobToDataUrl } from '../web/filePicker';
 import { fail, isCancel, isMissing } from './failure';
-import type { AqChooseFilePlugin, ChooseFileGroup } from './ownPlugins';
+import type { AqChooseFilePlugin, AqChosenFile, ChooseFileGroup } from './ownPlugins';
 import { nativePathOf } from './localPaths';
 
 /** The chooser's file groups when the caller names none. */
@@ -63,8 +63,8 @@ function groupsOf(raw: unknown): ChooseFileGroup[] {
     .map((group) => ({ name: group.name, extensions: group.extensions.map(String) }));
 }
 
-function isChosenFile(file: unknown): file is ChosenFile {
-  const record = file as ChosenFile | null;
+function isChosenFile(file: unknown): file is AqChosenFile {
+  const record = file as AqChosenFile | null;
   return !!record && typeof record.path === 'string' && !!record.path && typeof record.name === 'string';
 }
 

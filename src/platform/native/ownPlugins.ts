@@ -1,6 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ChosenFile } from '../types';
 import { IDENTITY_OPTION_OPERATIONS, IDENTITY_PLAIN_OPERATIONS } from '../identityOperations';
 
 /**
@@ -32,6 +31,15 @@ export interface ChooseFileGroup {
   extensions: string[];
 }
 
+/** A file the chooser picked: a native path (file:// or content://), its name and size in bytes. */
+export interface AqChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  /** MIME type, where the system knows it. */
+  type?: string;
+}
+
 /** The native file chooser of Android. */
 export interface AqChooseFilePlugin {
   openMode(options: {
@@ -40,7 +48,7 @@ export interface AqChooseFilePlugin {
     paths: string[];
     isDown: boolean;
     types: ChooseFileGroup[];
-  }): Promise<{ files: ChosenFile[] }>;
+  }): Promise<{ files: AqChosenFile[] }>;
 }
 
 /** Installs a downloaded package and reports packages added to the device (Android). */
