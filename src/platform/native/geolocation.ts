@@ -1,6 +1,6 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
-import type { GeoAddress, Geolocation, Http, Position } from '../types';
-import { addressOf, geocodingUrl, wgs84ToGcj02 } from '../web/geolocation';
+import type { GeoAddress, Geolocation, Http } from '../types';
+import { addressOf, geocodingUrl, positionOf } from '../web/geolocation';
 import { fail, messageOf } from './failure';
 
 /** Reverse geocoding through the native HTTP stack (the web view's own fetch would be cross-origin). */
@@ -45,22 +45,7 @@ export function createNativeGeolocation(
       } catch (error) {
         throw positionFailure(error);
       }
-      const point = wgs84ToGcj02(coords.longitude, coords.latitude);
-      const position: Position = {
-        ...point,
-        accuracy: coords.accuracy,
-        altitude: coords.altitude ?? 0,
-        speed: coords.speed ?? 0,
-      };
-      if (options.geocode) {
-        try {
-          position.address = await geocode(point.longitude, point.latitude);
-        } catch {
-          // A position without an address is still a position.
-          position.address = {};
-        }
-      }
-      return position;
+      return positionOf(coords, options.geocode ? geocode : undefined);
     },
   };
 }

@@ -2,7 +2,7 @@ import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/ca
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { ChosenPicture, Dialogs, Http, Pictures } from '../types';
-import { webPictures } from '../web/pictures';
+import { pictureSource, webPictures } from '../web/pictures';
 import { blobOf } from '../web/filePicker';
 import { fail, isCancel, messageOf } from './failure';
 import { base64Of, nativePathOf, rememberNativePath } from './localPaths';
@@ -44,19 +44,6 @@ function chooseFailure(error: unknown) {
  * to the system share sheet, whose "save image" entry puts it there.
  */
 export function createNativePictures(plugins: NativePicturePlugins): Pictures {
-  async function source(sources: Array<'album' | 'camera'>): Promise<'album' | 'camera'> {
-    const camera = sources.includes('camera');
-    const album = sources.includes('album') || !camera;
-    if (!camera) return 'album';
-    if (!album) return 'camera';
-    try {
-      const { tapIndex } = await plugins.dialogs.actionSheet({ itemList: ['拍照', '从相册选择'] });
-      return tapIndex === 0 ? 'camera' : 'album';
-    } catch {
-      throw fail('chooseImage', 'cancel');
-    }
-  }
-
   async function sizeOf(path: string): Promise<number> {
     try {
       return Number((await plugins.files.stat({ path })).size) || 0;
@@ -104,7 +91,10 @@ export function createNativePictures(plugins: NativePicturePlugins): Pictures {
   return {
     async choose(options) {
       const count = Math.max(1, Math.floor(Number(options.count ?? 1)) || 1);
-      const from = await source(options.sourceType ?? ['album', 'camera']);
+      const from = await pictureSource(
+        options.sourceType ?? ['album', 'camera'],
+        plugins.dialogs.actionSheet,
+      );
       // Only "compressed" asked: a smaller picture; otherwise the full one.
       const quality = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed' ? 80 : 100;
       let shots: { path?: string; webPath?: string }[];

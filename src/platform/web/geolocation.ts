@@ -117,25 +117,35 @@ export async function reverseGeocode(
   }
 }
 
+/** A WGS-84 fix as the app's position: GCJ-02, with the address when a geocoder is given. */
+export async function positionOf(
+  coords: Pick<GeolocationCoordinates, 'longitude' | 'latitude' | 'accuracy'> & {
+    altitude?: number | null;
+    speed?: number | null;
+  },
+  geocode?: (longitude: number, latitude: number) => Promise<GeoAddress>,
+): Promise<Position> {
+  const point = wgs84ToGcj02(coords.longitude, coords.latitude);
+  const position: Position = {
+    ...point,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude ?? 0,
+    speed: coords.speed ?? 0,
+  };
+  if (geocode) {
+    try {
+      position.address = await geocode(point.longitude, point.latitude);
+    } catch {
+      // A position without an address is still a position; the address stays empty.
+      position.address = {};
+    }
+  }
+  return position;
+}
+
 export const webGeolocation: Geolocation = {
   async getPosition(options = {}) {
-    const timeout = options.timeout ?? 15000;
-    const { coords } = await browserPosition(timeout);
-    const point = wgs84ToGcj02(coords.longitude, coords.latitude);
-    const position: Position = {
-      ...point,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude ?? 0,
-      speed: coords.speed ?? 0,
-    };
-    if (options.geocode) {
-      try {
-        position.address = await reverseGeocode(point.longitude, point.latitude);
-      } catch {
-        // A position without an address is still a position; the address stays empty.
-        position.address = {};
-      }
-    }
-    return position;
+    const { coords } = await browserPosition(options.timeout ?? 15000);
+    return positionOf(coords, options.geocode ? (lng, lat) => reverseGeocode(lng, lat) : undefined);
   },
 };

@@ -1,4 +1,4 @@
-import type { ChosenPicture, Pictures, PlatformError } from '../types';
+import type { ChosenPicture, Dialogs, Pictures, PlatformError } from '../types';
 import { registerLocalFile } from './http';
 import { webDialogs } from './dialogs';
 import { accepts, blobOf, blobToDataUrl, pickFiles } from './filePicker';
@@ -11,13 +11,16 @@ import { accepts, blobOf, blobToDataUrl, pickFiles } from './filePicker';
 const IMAGES = 'image/*';
 
 /** With both sources the user picks one first, as on a phone; the tap is also the gesture the chooser needs. */
-async function source(sources: Array<'album' | 'camera'>): Promise<'album' | 'camera'> {
+export async function pictureSource(
+  sources: Array<'album' | 'camera'>,
+  actionSheet: Dialogs['actionSheet'] = webDialogs.actionSheet,
+): Promise<'album' | 'camera'> {
   const camera = sources.includes('camera');
   const album = sources.includes('album') || !camera;
   if (!camera) return 'album';
   if (!album) return 'camera';
   try {
-    const { tapIndex } = await webDialogs.actionSheet({ itemList: ['拍照', '从相册选择'] });
+    const { tapIndex } = await actionSheet({ itemList: ['拍照', '从相册选择'] });
     return tapIndex === 0 ? 'camera' : 'album';
   } catch {
     throw { errMsg: 'chooseImage:fail cancel' } satisfies PlatformError;
@@ -32,7 +35,7 @@ function extensionOf(type: string): string {
 export const webPictures: Pictures = {
   async choose(options) {
     const count = Math.max(1, Math.floor(Number(options.count ?? 1)) || 1);
-    const from = await source(options.sourceType ?? ['album', 'camera']);
+    const from = await pictureSource(options.sourceType ?? ['album', 'camera']);
     const files = (
       await pickFiles('chooseImage', {
         accept: IMAGES,
