@@ -194,6 +194,13 @@ describe('native HTTP: downloads', () => {
     expect(remove).toHaveBeenCalled();
   });
 
+  it('hands out a plain device path from the plugin as a file address', async () => {
+    const { plugins: p } = plugins();
+    vi.mocked(p.transfer.downloadFile).mockResolvedValue({ path: '/data/user/0/cn.velmora.app/cache/a.apk' });
+    const result = await createNativeHttp(p).download({ url: URL_ });
+    expect(result.tempFilePath).toBe('file:///data/user/0/cn.velmora.app/cache/a.apk');
+  });
+
   it.each([
     [
       'an HTTP status other than 200 resolves with that status',

@@ -13,7 +13,7 @@ import type {
 import { settings } from '@/config/settings';
 import { nameFromUrl, parseBody, resolveLocalFile } from '../web/http';
 import { fail, messageOf } from './failure';
-import { base64Of, nativePathOf } from './localPaths';
+import { base64Of, fileUrlOf, nativePathOf } from './localPaths';
 
 /**
  * HTTP through the native stack: requests by the core HTTP plugin (no cross-origin limits, the system's
@@ -171,7 +171,7 @@ export function createNativeHttp(plugins: NativeHttpPlugins): Http {
           connectTimeout: timeout,
           readTimeout: timeout,
         });
-        const path = result.path ?? uri;
+        const path = fileUrlOf(result.path ?? uri);
         return { statusCode: 200, tempFilePath: path, fileName };
       } catch (error) {
         const answer = httpAnswerOf(error);

@@ -10,11 +10,16 @@ export function rememberNativePath(webPath: string, nativePath: string): string 
   return webPath;
 }
 
+/** A plain absolute path of the device as a file address. */
+export function fileUrlOf(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
 /** The native path behind an address handed out, or the path itself when it already is one. */
 export function nativePathOf(path: string): string | null {
   const known = nativePaths.get(path);
   if (known) return known;
-  return /^(file:|content:|\/)/i.test(path) ? path : null;
+  return /^(file|content):/i.test(path) ? path : null;
 }
 
 /** A blob's bytes as Base64 text (what the filesystem plugin writes). */
