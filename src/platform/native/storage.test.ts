@@ -45,7 +45,7 @@ describe('native storage', () => {
     storage.set('count', 0);
     expect(storage.get('slow')).toBe('');
     expect(storage.get('count')).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(writes).toHaveLength(3));
     // The slow write finished before the remove went out: the key stays removed.
     expect(writes).toEqual(['set slow', 'remove slow', 'set count']);
     expect(Object.fromEntries(values)).toEqual({ count: '0' });
@@ -80,9 +80,7 @@ describe('native storage', () => {
     vi.mocked(store.set).mockRejectedValueOnce(new Error('disk full'));
     storage.set('a', 1);
     storage.set('b', 2);
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(writes).toEqual(['set b']));
     expect(storage.get('a')).toBe(1);
-    expect(writes).toEqual(['set b']);
   });
 });
