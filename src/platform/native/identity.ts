@@ -21,7 +21,8 @@ function unavailable(operation: string): string {
  * Where the build carries no such plugin (always on iOS, where the identity provider's app does not
  * exist), nobody can sign in through it: the sign-in operations answer "" (no sign-in took place,
  * nobody was signed in), the passed-on ones the plugin's failure record, the two screens do not
- * open, and a sign-in says in a toast that it is not available. A plugin that fails in any other way answers "" too, so the sign-in state never changes on it.
+ * open, and a sign-in says in a toast that it is not available. A plugin that fails in any other way
+ * answers "" too, so the sign-in state never changes on it.
  */
 export function createNativeIdentity(
   plugin: HalvexAuthPlugin,
