@@ -4,7 +4,7 @@ import type { AqChooseFilePlugin } from './ownPlugins';
 import { notImplemented, pluginError } from './testPlugins';
 
 vi.mock('../web/files', () => ({
-  webFiles: { choose: vi.fn(), readAsDataUrl: vi.fn(async () => 'data:web') },
+  webFiles: { choose: vi.fn(), readAsDataUrl: vi.fn(async () => 'data:web'), open: vi.fn(async () => {}) },
   webFileChooserPlugin: {
     chooseFile: vi.fn(async () => [{ path: 'blob:x', name: 'a.pdf', size: 1, type: 'application/pdf' }]),
   },
@@ -25,6 +25,33 @@ describe('native file reading', () => {
     await expect(files.readAsDataUrl('file:///gone')).rejects.toEqual({
       errMsg: 'readFile:fail file not found',
     });
+  });
+});
+
+describe('opening a downloaded document', () => {
+  const readFile = vi.fn();
+  it.each([
+    ['a native file goes to the system sheet', 'file:///d/a.docx', null, 'shared'],
+    ['a closed sheet is no failure', 'file:///d/a.docx', pluginError('Share canceled'), 'shared'],
+    [
+      'no app for it fails',
+      'file:///d/a.docx',
+      pluginError('No app'),
+      'openDocument:fail no app can open the file',
+    ],
+    ['a web download is handed over as in the browser', 'blob:https://localhost/1', null, 'handed'],
+  ])('%s', async (_n, path, error, outcome) => {
+    const share = { share: vi.fn(async () => (error ? Promise.reject(error) : { activityType: '' })) };
+    const { webFiles } = await import('../web/files');
+    vi.mocked(webFiles.open).mockClear();
+    const result = await createNativeFiles({ readFile }, share)
+      .open(path, 'a.docx')
+      .then(
+        () => (vi.mocked(webFiles.open).mock.calls.length ? 'handed' : 'shared'),
+        (e: { errMsg: string }) => e.errMsg,
+      );
+    expect(result).toBe(outcome);
+    if (outcome === 'shared') expect(share.share).toHaveBeenCalledWith({ title: 'a.docx', files: [path] });
   });
 });
 

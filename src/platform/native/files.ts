@@ -1,4 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { SharePlugin } from '@capacitor/share';
 import type { FileChooser, FileChooserPlugin } from '../types';
 import { webFileChooserPlugin, webFiles } from '../web/files';
 import { blobToDataUrl } from '../web/filePicker';
@@ -36,9 +37,22 @@ function typeOf(path: string): string {
  * The system file chooser is the web view's own (its file input opens the system's document picker);
  * reading a file picked natively goes through the filesystem plugin.
  */
-export function createNativeFiles(files: Pick<FilesystemPlugin, 'readFile'>): FileChooser {
+export function createNativeFiles(
+  files: Pick<FilesystemPlugin, 'readFile'>,
+  share?: Pick<SharePlugin, 'share'>,
+): FileChooser {
   return {
     choose: webFiles.choose,
+    async open(path, fileName) {
+      // No plugin opens a document in its own app: the system sheet offers the apps that can.
+      const native = nativePathOf(path);
+      if (!native || !share) return webFiles.open(path, fileName);
+      try {
+        await share.share({ title: fileName, files: [native] });
+      } catch (error) {
+        if (!isCancel(error)) throw fail('openDocument', 'no app can open the file');
+      }
+    },
     async readAsDataUrl(path) {
       const native = nativePathOf(path);
       if (!native) return webFiles.readAsDataUrl(path);

@@ -70,7 +70,7 @@ export async function createNativePlatform(): Promise<Platform> {
     webView: webWebView,
     scanner: createNativeScanner(BarcodeScanner, os),
     pictures: createNativePictures({ camera: Camera, files: Filesystem, share: Share, dialogs, http }),
-    files: createNativeFiles(Filesystem),
+    files: createNativeFiles(Filesystem, Share),
     fileChooserPlugin: createNativeFileChooserPlugin(AqChooseFile),
     geolocation: createNativeGeolocation(Geolocation, nativeGeocoder(http)),
     clipboard: createNativeClipboard(Clipboard),
