@@ -1,5 +1,6 @@
 // `npm start`: builds the app when a source is newer than the build, then runs the reference back-end,
-// which serves the app and its API on one origin (HOST, default 127.0.0.1; PORT, default 8080).
+// which serves the app and its API on one origin (HOST, default 127.0.0.1; PORT, default 8080), in
+// demo mode unless VELMORA_DEMO=0.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -47,24 +48,37 @@ if (buildIsCurrent()) {
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
-const server = spawn(bin('tsx'), ['server/main.ts'], {
+// Demo mode (stand-ins for the outside parties, demo secrets) unless VELMORA_DEMO=0 says otherwise.
+const demo = !/^(0|false|off|no)$/i.test(process.env.VELMORA_DEMO ?? '');
+// The server runs in this Node itself (no wrapper process in between), with a pipe for stdin: when
+// this process ends in any way, even killed outright, the pipe closes and the server stops too.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port },
+  stdio: ['pipe', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    VELMORA_DEMO: demo ? '1' : '0',
+    VELMORA_EXIT_WITH_PARENT: '1',
+  },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 
 // Say where the app is once the server answers.
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+const mode = demo
+  ? 'demo mode: stand-ins for the outside parties and demo accounts; VELMORA_DEMO=0 turns it off'
+  : 'demo mode off';
 const deadline = Date.now() + 60_000;
 (async function announce() {
   while (Date.now() < deadline && server.exitCode === null) {
     try {
       await fetch(address, { signal: AbortSignal.timeout(2000) });
-      console.log(`\nVelmora is running: open ${address}\n`);
+      console.log(`\nVelmora is running (${mode}): open ${address}\n`);
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 300));

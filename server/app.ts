@@ -1,18 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { loadSettings, projectRoot, type ServerSettings } from './settings.js';
+import { demoSecretsInUse, loadSettings, projectRoot, type ServerSettings } from './settings.js';
 import { openDatabase } from './db/index.js';
+import { ensureUpdatePackages } from './db/packages.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerApiAuth } from './http/auth.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
+import { removeOrphanUploads } from './routes/uploads.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -33,20 +37,31 @@ const MISSING_DIST_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, options.settings);
+  const demoLeft = demoSecretsInUse(settings);
+  if (demoLeft.length) {
+    throw new Error(
+      `refusing to start outside demo mode with demo secrets: set ${demoLeft.join(', ')} (or VELMORA_DEMO=1)`,
+    );
+  }
   const dataDir = path.resolve(options.dataDir);
   const distDir = path.resolve(options.distDir ?? path.join(projectRoot, 'dist'));
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = path.resolve(settings.uploadsDir || path.join(dataDir, 'uploads'));
   const downloadsDir = path.join(dataDir, 'downloads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   fs.mkdirSync(downloadsDir, { recursive: true });
 
-  const db = openDatabase(path.join(dataDir, 'velmora.db'), settings, downloadsDir);
+  const db = await openDatabase(settings, path.join(dataDir, 'velmora.db'));
   const ctx: ServerContext = { db, settings, dataDir, uploadsDir, downloadsDir };
+  await ensureUpdatePackages(db, settings, downloadsDir);
+  await removeOrphanUploads(ctx);
 
+  // The request log is written in the background, so a slow terminal or disk never holds up answers.
+  const logStream = options.logger ? pino.destination({ sync: false, minLength: 4096 }) : undefined;
   const app = Fastify({
-    logger: options.logger
+    logger: logStream
       ? {
           level: options.logger === 'requests' ? 'info' : 'warn',
+          stream: logStream,
           // Tokens and credentials travel in these headers; they never reach the log.
           redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers["rapid-auth"]'],
           serializers: {
@@ -57,8 +72,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           },
         }
       : false,
-    bodyLimit: Math.max(settings.ocrMaxImageBytes * 2, 1024 * 1024),
+    bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // A client that sends its request too slowly is cut off, checked at a fraction of the limit.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4)),
+        },
+        handler,
+      ),
   });
 
   // Every answer: no content sniffing, no full address to other sites, and no framing by a foreign site
@@ -74,13 +98,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
+    logStream?.flushSync();
   });
 
   // Text answers (API JSON, pages, scripts) go out brotli- or gzip-compressed when the client takes it;
   // built files come already compressed (see scripts/vite/precompress.ts).
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(formbody, { bodyLimit: Math.max(settings.ocrMaxImageBytes * 2, 1024 * 1024) });
+  await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
@@ -94,33 +119,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = (err as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       // Malformed bodies, wrong content types, too large requests: the caller's fault, said plainly.
-      const msg = status === 413 ? '请求内容过大' : '请求格式错误';
+      const msg = status === 413 ? '请求内容过大' : status === 408 ? '请求超时' : '请求格式错误';
       return reply.code(isApi ? 200 : status).send(fail(400, msg));
     }
+    // A fault of ours keeps its 5xx status, so monitoring sees it; the envelope says the same.
     req.log.error({ err }, 'unhandled error');
-    return reply.code(isApi ? 200 : 500).send(fail(500, '服务器繁忙，请稍后重试'));
+    return reply.code(500).send(fail(500, '服务器繁忙，请稍后重试'));
   });
 
   registerApiAuth(app, ctx);
   await registerRoutes(app, ctx);
-  await registerStandIns(app, ctx);
-
-  // Uploaded files come back under /uploads/<server-chosen name>.
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res, filePath) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-      // Uploaded markup or scripts must never run on this origin: only plain pictures show inline.
-      if (!/\.(png|jpe?g|gif|webp|bmp)$/i.test(filePath)) {
-        res.setHeader('content-disposition', 'attachment');
-        res.setHeader('content-security-policy', "sandbox; default-src 'none'");
-      }
-    },
-  });
+  // The stand-ins play the outside parties of a demonstration; a real deployment has the real ones.
+  if (settings.demoMode) await registerStandIns(app, ctx);
 
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
   if (hasDist) {

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db/index.js';
 import type { ServerSettings } from './settings.js';
 
 /** What every route module gets: the database, the settings and where files live. */
 export interface ServerContext {
-  db: Database.Database;
+  db: Db;
   settings: ServerSettings;
   dataDir: string;
   uploadsDir: string;

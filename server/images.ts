@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { escapeHtml } from './http/origin.js';
 
 /** A stable hue for a key, so the same record always gets the same colours. */
@@ -110,22 +111,20 @@ export function coverPicture(key: string, w = 750, h = 520): string {
   );
 }
 
-/** Captcha picture with noise lines; the text itself is drawn with jitter per character. */
-export function captchaPicture(text: string, seed: Buffer): string {
-  let i = 0;
-  const r = () => seed[i++ % seed.length] / 255;
-  const lines = Array.from(
-    { length: 6 },
-    () =>
-      `<line x1="${Math.round(r() * 120)}" y1="${Math.round(r() * 40)}" x2="${Math.round(r() * 120)}" y2="${Math.round(r() * 40)}" stroke="hsl(${Math.round(r() * 360)},50%,50%)" stroke-width="1"/>`,
-  ).join('');
-  const chars = [...text]
-    .map((c, k) => {
-      const x = 14 + k * 26;
-      const y = 28 + Math.round(r() * 6 - 3);
-      const rot = Math.round(r() * 40 - 20);
-      return `<text x="${x}" y="${y}" transform="rotate(${rot} ${x} ${y})" font-size="24" font-weight="700" fill="hsl(${Math.round(r() * 360)},60%,35%)" font-family="monospace">${escapeHtml(c)}</text>`;
-    })
-    .join('');
-  return svg(120, 40, `<rect width="120" height="40" fill="#f3f6fb"/>${lines}${chars}`);
+type DrawCaptcha = (text: string, options: Record<string, unknown>) => string;
+const drawCaptcha = createRequire(import.meta.url)('svg-captcha') as DrawCaptcha;
+
+/**
+ * Captcha picture: each character drawn as an outline path (no text a script could read from the
+ * markup), jittered, in random order among curved noise strokes.
+ */
+export function captchaPicture(text: string): string {
+  return drawCaptcha(text, {
+    width: 120,
+    height: 40,
+    fontSize: 44,
+    noise: 4,
+    color: true,
+    background: '#f3f6fb',
+  });
 }

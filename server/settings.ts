@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseOriginList } from '../src/config/origins.js';
 
@@ -16,6 +17,23 @@ export const builtAppVersion: string = JSON.parse(
  * falls back to a demo default, so the server runs out of the box; none of them is ever logged.
  */
 export interface ServerSettings {
+  /**
+   * Demo mode: the stand-ins for outside parties are mounted and the demo secrets are allowed.
+   * Off, the server refuses to start while a secret still has its demo value.
+   */
+  demoMode: boolean;
+  /** Server processes sharing the port (one per core is the most that helps). */
+  workers: number;
+  /** Empty: the SQLite file in the data directory. A postgres:// address: that PostgreSQL database. */
+  databaseUrl: string;
+  /** Where uploaded files are kept (may be storage shared by several machines); empty: <data dir>/uploads. */
+  uploadsDir: string;
+  /** Largest request body on routes that take no pictures or files, bytes. */
+  bodyLimitBytes: number;
+  /** A request still unanswered after this long is cut off, milliseconds. */
+  requestTimeoutMs: number;
+  /** Lifetime of a link to an upload that carries its own signature, seconds. */
+  uploadLinkTtlSeconds: number;
   /** API client credential the app sends as HTTP Basic on every server request. */
   apiClientId: string;
   apiClientSecret: string;
@@ -31,6 +49,10 @@ export interface ServerSettings {
   refreshTokenTtlSeconds: number;
   /** One-time sign-in code of the certificate portal, seconds. */
   authCodeTtlSeconds: number;
+  /** Failed sign-ins of one account (five times that from one address) before it is refused for a while. */
+  signInMaxFailures: number;
+  /** How long such a refusal lasts, seconds. */
+  signInBlockSeconds: number;
   /** Captcha validity, seconds. */
   captchaTtlSeconds: number;
   /** Desktop QR sign-in session validity, seconds. */
@@ -65,6 +87,21 @@ function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(v)) return true;
+  if (/^(0|false|off|no)$/i.test(v)) return false;
+  throw new Error(`setting ${name} must be 1 or 0`);
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const v = env.DATABASE_URL ?? '';
+  if (v !== '' && !/^postgres(ql)?:\/\//.test(v))
+    throw new Error('setting DATABASE_URL must be a postgres:// address (or be left out for SQLite)');
+  return v;
+}
+
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
@@ -77,7 +114,15 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<ServerSettings> = {},
 ): ServerSettings {
+  const demoMode = flag(env, 'VELMORA_DEMO', false);
   const s: ServerSettings = {
+    demoMode,
+    workers: int(env, 'VELMORA_WORKERS', demoMode ? 1 : Math.max(1, os.availableParallelism())),
+    databaseUrl: databaseUrl(env),
+    uploadsDir: str(env, 'VELMORA_UPLOADS_DIR', ''),
+    bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 64 * 1024),
+    requestTimeoutMs: int(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000),
+    uploadLinkTtlSeconds: int(env, 'VELMORA_UPLOAD_LINK_TTL', 3600),
     apiClientId: str(env, 'VELMORA_API_CLIENT_ID', 'velmora_app'),
     apiClientSecret: str(env, 'VELMORA_API_CLIENT_SECRET', 'velmora_app_secret'),
     idpJwtSecret: str(env, 'VELMORA_IDP_JWT_SECRET', 'velmora-demo-idp-signing-secret-change-me'),
@@ -87,6 +132,8 @@ export function loadSettings(
     accessTokenTtlSeconds: int(env, 'VELMORA_ACCESS_TOKEN_TTL', 12 * 3600),
     refreshTokenTtlSeconds: int(env, 'VELMORA_REFRESH_TOKEN_TTL', 7 * 24 * 3600),
     authCodeTtlSeconds: int(env, 'VELMORA_AUTH_CODE_TTL', 120),
+    signInMaxFailures: int(env, 'VELMORA_SIGN_IN_MAX_FAILURES', 10),
+    signInBlockSeconds: int(env, 'VELMORA_SIGN_IN_BLOCK_SECONDS', 15 * 60),
     captchaTtlSeconds: int(env, 'VELMORA_CAPTCHA_TTL', 300),
     qrSessionTtlSeconds: int(env, 'VELMORA_QR_SESSION_TTL', 300),
     ocrClientId: str(env, 'VELMORA_OCR_CLIENT_ID', 'velmoraocrdemoclient0001'),
@@ -101,4 +148,19 @@ export function loadSettings(
     ...overrides,
   };
   return s;
+}
+
+/** The secrets whose demo values are public: a server outside demo mode must be given its own. */
+const DEMO_SECRETS: [keyof ServerSettings, string][] = [
+  ['apiClientSecret', 'VELMORA_API_CLIENT_SECRET'],
+  ['idpJwtSecret', 'VELMORA_IDP_JWT_SECRET'],
+  ['demoUserPassword', 'VELMORA_DEMO_USER_PASSWORD'],
+  ['demoManagerPassword', 'VELMORA_DEMO_MANAGER_PASSWORD'],
+];
+
+/** Names of the settings still at their demo values; empty in demo mode. */
+export function demoSecretsInUse(s: ServerSettings): string[] {
+  if (s.demoMode) return [];
+  const demo = loadSettings({});
+  return DEMO_SECRETS.filter(([key]) => s[key] === demo[key]).map(([, name]) => name);
 }

@@ -70,7 +70,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw new Error(`no built app in ${servedDir}: run "npx vite build" first (npm run test:e2e does)`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const app = await buildServer({ dataDir, distDir: servedDir, logger: false, settings: options.settings });
+  // Demo mode: the stand-ins of the outside parties are part of what the browser tests drive.
+  const app = await buildServer({
+    dataDir,
+    distDir: servedDir,
+    logger: false,
+    settings: { demoMode: true, ...options.settings },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the back-end has no TCP address');

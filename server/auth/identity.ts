@@ -21,22 +21,23 @@ export function issueIdentityToken(ctx: ServerContext, user: UserRow): string {
 }
 
 /** The account behind an identity token this provider signed, not expired and not signed out. */
-export function identityFromToken(
+export async function identityFromToken(
   ctx: ServerContext,
   token: unknown,
-): { user: UserRow; claims: JwtClaims } | null {
+): Promise<{ user: UserRow; claims: JwtClaims } | null> {
   const claims = verifyJwt(ctx.settings.idpJwtSecret, token, IDP_ISSUER);
   if (!claims) return null;
-  if (ctx.db.prepare('SELECT 1 FROM idp_revoked WHERE jti = ?').get(claims.jti)) return null;
-  const user = ctx.db.prepare('SELECT * FROM users WHERE account = ?').get(claims.sub) as UserRow | undefined;
+  if (await ctx.db.get('SELECT 1 FROM idp_revoked WHERE jti = ?', [claims.jti])) return null;
+  const user = await ctx.db.get<UserRow>('SELECT * FROM users WHERE account = ?', [claims.sub]);
   return user ? { user, claims } : null;
 }
 
-export function revokeIdentityToken(ctx: ServerContext, claims: JwtClaims): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO idp_revoked (jti, expires_at) VALUES (?, ?)')
-    .run(claims.jti, claims.exp * 1000);
-  ctx.db.prepare('DELETE FROM idp_revoked WHERE expires_at < ?').run(Date.now());
+export async function revokeIdentityToken(ctx: ServerContext, claims: JwtClaims): Promise<void> {
+  await ctx.db.run('INSERT INTO idp_revoked (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    claims.jti,
+    claims.exp * 1000,
+  ]);
+  await ctx.db.run('DELETE FROM idp_revoked WHERE expires_at < ?', [Date.now()]);
 }
 
 /** The identity plugin's login record. */

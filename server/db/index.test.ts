@@ -10,42 +10,41 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function freshDatabase() {
+async function freshDatabase() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
   dirs.push(dir);
+  const databaseUrl = '';
   const open = () =>
-    openDatabase(path.join(dir, 'velmora.db'), loadSettings({}, { updatePackageBytes: 1024 }), dir);
+    openDatabase(loadSettings({}, { updatePackageBytes: 1024, databaseUrl }), path.join(dir, 'velmora.db'));
   return { open };
 }
 
 describe('outside stand-ins in an older database', () => {
-  it('moves addresses of outside sites to the outside origin at start, and leaves the others', () => {
-    const { open } = freshDatabase();
-    const first = open();
+  it('moves addresses of outside sites to the outside origin at start, and leaves the others', async () => {
+    const { open } = await freshDatabase();
+    const first = await open();
     // As seeded before the split.
-    first.prepare("UPDATE apps SET apply_address = '{origin}/stand-in/apps/bridge-demo/' WHERE id = 1").run();
-    first.prepare("UPDATE apps SET apply_address = '{origin}/stand-in/idp/x' WHERE id = 2").run();
-    first.prepare("UPDATE apps SET apply_address = 'https://elsewhere.example/{origin}' WHERE id = 3").run();
-    first
-      .prepare("UPDATE banners SET address = '{origin}/stand-in/site/news/article-1.html' WHERE id = 1")
-      .run();
-    first.close();
+    await first.run("UPDATE apps SET apply_address = '{origin}/stand-in/apps/bridge-demo/' WHERE id = 1");
+    await first.run("UPDATE apps SET apply_address = '{origin}/stand-in/idp/x' WHERE id = 2");
+    await first.run("UPDATE apps SET apply_address = 'https://elsewhere.example/{origin}' WHERE id = 3");
+    await first.run("UPDATE banners SET address = '{origin}/stand-in/site/news/article-1.html' WHERE id = 1");
+    await first.close();
 
-    const db = open();
-    const address = (id: number) =>
-      (db.prepare('SELECT apply_address AS a FROM apps WHERE id = ?').get(id) as { a: string }).a;
-    expect(address(1)).toBe('{outside}/stand-in/apps/bridge-demo/');
-    expect(address(2)).toBe('{origin}/stand-in/idp/x');
-    expect(address(3)).toBe('https://elsewhere.example/{origin}');
-    expect((db.prepare('SELECT address AS a FROM banners WHERE id = 1').get() as { a: string }).a).toBe(
+    const db = await open();
+    const address = async (id: number) =>
+      (await db.get<{ a: string }>('SELECT apply_address AS a FROM apps WHERE id = ?', [id]))!.a;
+    expect(await address(1)).toBe('{outside}/stand-in/apps/bridge-demo/');
+    expect(await address(2)).toBe('{origin}/stand-in/idp/x');
+    expect(await address(3)).toBe('https://elsewhere.example/{origin}');
+    expect((await db.get<{ a: string }>('SELECT address AS a FROM banners WHERE id = 1'))!.a).toBe(
       '{outside}/stand-in/site/news/article-1.html',
     );
-    db.close();
+    await db.close();
     // Starting again changes nothing more.
-    const again = open();
-    expect((again.prepare('SELECT apply_address AS a FROM apps WHERE id = 1').get() as { a: string }).a).toBe(
+    const again = await open();
+    expect((await again.get<{ a: string }>('SELECT apply_address AS a FROM apps WHERE id = 1'))!.a).toBe(
       '{outside}/stand-in/apps/bridge-demo/',
     );
-    again.close();
+    await again.close();
   });
 });

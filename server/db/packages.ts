@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from './access.js';
 import type { ServerSettings } from '../settings.js';
 
 /** The update package's file name for a version and suffix, e.g. "velmora-2.2.0.apk". */
@@ -13,16 +13,14 @@ export function packageFileName(version: string, suffix: string): string {
  * Writes the update packages the version table names into the downloads folder, a few MB each,
  * so a download shows real progress. Content is deterministic filler; nothing is downloaded.
  */
-export function ensureUpdatePackages(
-  db: Database.Database,
+export async function ensureUpdatePackages(
+  db: Db,
   settings: ServerSettings,
   downloadsDir: string,
-): void {
-  const rows = db
-    .prepare(
-      'SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)',
-    )
-    .all() as { file_name: string }[];
+): Promise<void> {
+  const rows = await db.all<{ file_name: string }>(
+    'SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)',
+  );
   for (const { file_name } of rows) {
     if (!/^[A-Za-z0-9._-]+$/.test(file_name)) continue;
     const file = path.join(downloadsDir, file_name);

@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../settings.js';
-import { hashPassword } from '../auth/passwords.js';
 import { packageFileName } from './packages.js';
 import {
   APPS,
@@ -14,6 +12,11 @@ import {
   SERVICE_CATEGORIES,
 } from './seed-data.js';
 
+/** Where the seed writes: statements whose runs are collected and then executed in one transaction. */
+export interface Seeder {
+  prepare(sql: string): { run(...args: unknown[]): void };
+}
+
 export const DEMO_CREDIT_CODE = '91510100MA61WLMR0K';
 export const SECOND_CREDIT_CODE = '91510104MA62RCYP39';
 
@@ -24,13 +27,35 @@ function stamp(daysAgo: number, hour = 9, minute = 30): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(hour)}:${pad(minute)}:00`;
 }
 
-function seedUsers(db: Database.Database, s: ServerSettings): void {
+/** Password hashes of the demo accounts (hashing is asynchronous, so it is done before the seed). */
+export interface DemoHashes {
+  user: string;
+  manager: string;
+}
+
+function seedUsers(db: Seeder, hashes: DemoHashes): void {
   const ins =
     db.prepare(`INSERT INTO users (id, account, password_hash, type, label, real_name, id_card, phone,
     dept_name, dept_person, social_credit_code, dept_code, region_code) VALUES
-    (@id, @account, @hash, @type, @label, @realName, @idCard, @phone, @deptName, @deptPerson, @code, @deptCode, @region)`);
-  const userHash = hashPassword(s.demoUserPassword);
-  ins.run({
+    (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const user = (u: Record<string, string | number>) =>
+    ins.run(
+      u.id,
+      u.account,
+      u.hash,
+      u.type,
+      u.label,
+      u.realName,
+      u.idCard,
+      u.phone,
+      u.deptName,
+      u.deptPerson,
+      u.code,
+      u.deptCode,
+      u.region,
+    );
+  const userHash = hashes.user;
+  user({
     id: 1,
     account: 'zhangsan',
     hash: userHash,
@@ -45,7 +70,7 @@ function seedUsers(db: Database.Database, s: ServerSettings): void {
     deptCode: '',
     region: '510104',
   });
-  ins.run({
+  user({
     id: 2,
     account: 'lisi',
     hash: userHash,
@@ -60,10 +85,10 @@ function seedUsers(db: Database.Database, s: ServerSettings): void {
     deptCode: '',
     region: '510703',
   });
-  ins.run({
+  user({
     id: 3,
     account: 'velmora-corp',
-    hash: hashPassword(s.demoManagerPassword),
+    hash: hashes.manager,
     type: 'manager',
     label: '维尔莫拉科技有限公司（企业）',
     realName: '王建国',
@@ -77,7 +102,7 @@ function seedUsers(db: Database.Database, s: ServerSettings): void {
   });
 }
 
-function seedApps(db: Database.Database): void {
+function seedApps(db: Seeder): void {
   const insApp =
     db.prepare(`INSERT INTO apps (id, apply_name, apply_address, apply_logo_url, apply_type, is_login,
     plugin_name, wx_id, token_type, audience, apply_desc, dept_name, sort)
@@ -131,7 +156,7 @@ function seedApps(db: Database.Database): void {
   }
 }
 
-function seedBanners(db: Database.Database): void {
+function seedBanners(db: Seeder): void {
   const ins = db.prepare('INSERT INTO banners (kind, name, image_url, address, sort) VALUES (?, ?, ?, ?, ?)');
   ins.run(
     'carousel',
@@ -189,7 +214,7 @@ function noticeBody(title: string, i: number): string {
 <p style="text-align:right">Dovria省市场监督管理局<br/>${stamp(i * 3).slice(0, 10)}</p>`;
 }
 
-function seedNotices(db: Database.Database): void {
+function seedNotices(db: Seeder): void {
   const ins = db.prepare(
     'INSERT INTO notices (id, title, image_url, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -205,7 +230,7 @@ function seedNotices(db: Database.Database): void {
   });
 }
 
-function seedNews(db: Database.Database): void {
+function seedNews(db: Seeder): void {
   const ins = db.prepare(
     'INSERT INTO news (dict_key, title, time, content_url, content) VALUES (?, ?, ?, ?, ?)',
   );
@@ -268,7 +293,7 @@ function cityModules(c: { name: string }): { moduleType: string; content: string
   ];
 }
 
-function seedCities(db: Database.Database): void {
+function seedCities(db: Seeder): void {
   const ins =
     db.prepare(`INSERT INTO cities (ad_code, name, city_code, lng, lat, sort, has_portal, cover_url, slogan,
     slider_images, modules, districts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -297,7 +322,7 @@ function seedCities(db: Database.Database): void {
   });
 }
 
-function seedEnterprises(db: Database.Database): void {
+function seedEnterprises(db: Seeder): void {
   const ins =
     db.prepare(`INSERT INTO enterprises (social_credit_code, name, licence, permit, annual, complaints, supervise, other)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -457,7 +482,7 @@ const GIVEN = [
   '婷',
 ];
 
-function seedContacts(db: Database.Database): void {
+function seedContacts(db: Seeder): void {
   const insDept = db.prepare('INSERT INTO depts (id, parent_id, title, sort) VALUES (?, ?, ?, ?)');
   const insStaff = db.prepare(
     'INSERT INTO staff (dept_id, real_name, phone, position, sort) VALUES (?, ?, ?, ?, ?)',
@@ -506,7 +531,7 @@ function seedContacts(db: Database.Database): void {
   }
 }
 
-function seedMisc(db: Database.Database, s: ServerSettings): void {
+function seedMisc(db: Seeder, s: ServerSettings): void {
   const insTodo = db.prepare(
     'INSERT INTO todos (user_id, title, apply_name, status, create_time) VALUES (?, ?, ?, ?, ?)',
   );
@@ -547,8 +572,8 @@ function seedMisc(db: Database.Database, s: ServerSettings): void {
 }
 
 /** Fills an empty database with the demo regulator's data. Runs once, inside a transaction. */
-export function seed(db: Database.Database, settings: ServerSettings): void {
-  seedUsers(db, settings);
+export function seed(db: Seeder, settings: ServerSettings, hashes: DemoHashes): void {
+  seedUsers(db, hashes);
   seedApps(db);
   seedBanners(db);
   seedNotices(db);

@@ -4,10 +4,12 @@ import type { ServerContext } from '../context.js';
 import { BadRequest, fail, ok } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import { originOf } from '../http/origin.js';
-import { verifyPassword } from '../auth/passwords.js';
 import {
+  endSessionOf,
   issueTokens,
   newSecret,
+  refreshTokens,
+  requestToken,
   requireUser,
   sha256,
   tokenFromHeader,
@@ -15,38 +17,32 @@ import {
   type UserRow,
 } from '../auth/tokens.js';
 import { identityFromToken, issueIdentityToken, loginRecord, userFields } from '../auth/identity.js';
+import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
 import { captchaPicture } from '../images.js';
-import { randomBytes } from 'node:crypto';
 
 const ACCOUNT = { max: 64 };
 const PASSWORD = { max: 128 };
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
-  const userByAccount = db.prepare('SELECT * FROM users WHERE account = ?');
-
-  function checkPassword(account: string, password: string): UserRow | null {
-    const user = userByAccount.get(account) as UserRow | undefined;
-    return user && verifyPassword(password, user.password_hash) ? user : null;
-  }
 
   /** The record a certificate or account sign-in answers with. */
-  function signInRecord(user: UserRow) {
-    const tokens = issueTokens(ctx, user.id);
+  async function signInRecord(user: UserRow) {
+    const tokens = await issueTokens(ctx, user.id);
     return { token_id: issueIdentityToken(ctx, user), ...tokens, ...userFields(user) };
   }
 
   // Certificate sign-in: the portal stand-in issued the code; each is good once and briefly.
-  const takeCode = db.prepare(
-    'UPDATE auth_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
-  );
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   app.post('/unionportal-api/appAuth/oauth/accountQyAuthorizeLogin', async (req) => {
     const code = params(req).str('code', { required: true, max: 128 });
     const now = Date.now();
-    const row = takeCode.get(now, sha256(code), now) as { user_id: number } | undefined;
+    const row = await db.get<{ user_id: number }>(
+      'UPDATE auth_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+      [now, sha256(code), now],
+    );
     if (!row) return fail(400, '授权码无效或已过期，请重新认证');
-    return ok(signInRecord(userById.get(row.user_id) as UserRow), '认证成功');
+    const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [row.user_id]);
+    return ok(await signInRecord(user!), '认证成功');
   });
 
   // Password grant: answers the bare token record, error_code on failure.
@@ -54,9 +50,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const p = params(req);
     const grant = p.str('grant_type', { max: 20 });
     if (grant === 'refresh_token') {
-      const user = userByToken(ctx, p.str('refresh_token', { max: 512 }), 'refresh');
-      if (!user) return { error_code: 401, error_description: '刷新令牌无效或已过期' };
-      return { ...issueTokens(ctx, user.id), scope: 'all', ...userFields(user) };
+      const renewed = await refreshTokens(ctx, p.str('refresh_token', { max: 512 }));
+      if (!renewed) return { error_code: 401, error_description: '刷新令牌无效或已过期' };
+      return { ...renewed.tokens, scope: 'all', ...userFields(renewed.user) };
     }
     if (grant !== 'password') return { error_code: 400, error_description: '不支持的授权类型' };
     const username = p.str('username', ACCOUNT);
@@ -65,30 +61,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     p.str('scope', { max: 20 });
     p.str('type', { max: 20 });
     if (!username || !password) return { error_code: 400, error_description: '用户名或密码不能为空' };
-    const user = checkPassword(username, password);
-    if (!user) return { error_code: 400, error_description: '用户名或密码错误' };
+    const checked = await checkSignIn(ctx, req, username, password);
+    if ('refused' in checked) {
+      const text = checked.refused === 'blocked' ? BLOCKED_TEXT : '用户名或密码错误';
+      return { error_code: 400, error_description: text };
+    }
+    const { user } = checked;
     return {
-      ...issueTokens(ctx, user.id),
+      ...(await issueTokens(ctx, user.id)),
       scope: 'all',
       ...userFields(user),
       license: 'Velmora reference back-end',
     };
   });
 
-  const insCaptcha = db.prepare('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)');
   app.get('/unionportal-api/blade-auth/oauth/captcha', async () => {
     const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
     const answer = Array.from({ length: 4 }, () => alphabet[randomInt(alphabet.length)]).join('');
     const key = newSecret(16);
     const now = Date.now();
-    db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now);
-    insCaptcha.run(key, answer, now + settings.captchaTtlSeconds * 1000);
-    const image =
-      'data:image/svg+xml;base64,' + Buffer.from(captchaPicture(answer, randomBytes(64))).toString('base64');
+    await db.run('DELETE FROM captchas WHERE expires_at < ?', [now]);
+    await db.run('INSERT INTO captchas (key, answer, expires_at) VALUES (?, ?, ?)', [
+      key,
+      answer,
+      now + settings.captchaTtlSeconds * 1000,
+    ]);
+    const image = 'data:image/svg+xml;base64,' + Buffer.from(captchaPicture(answer)).toString('base64');
     return { key, image };
   });
 
-  const takeCaptcha = db.prepare('DELETE FROM captchas WHERE key = ? AND expires_at > ? RETURNING answer');
   app.post('/unionportal-api/appAuth/oauth/accountLogin', async (req) => {
     const p = params(req);
     const username = p.str('username', { ...ACCOUNT, required: true });
@@ -96,23 +97,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const key = p.str('key', { max: 64, required: true });
     const code = p.str('code', { max: 10, required: true });
     // A captcha is spent by the first attempt, right or wrong.
-    const row = takeCaptcha.get(key, Date.now()) as { answer: string } | undefined;
+    const row = await db.get<{ answer: string }>(
+      'DELETE FROM captchas WHERE key = ? AND expires_at > ? RETURNING answer',
+      [key, Date.now()],
+    );
     if (!row || row.answer.toUpperCase() !== code.toUpperCase()) return fail(400, '验证码错误或已过期');
-    const user = checkPassword(username, password);
-    if (!user) return fail(400, '用户名或密码错误');
-    return ok(signInRecord(user), '登录成功');
+    const checked = await checkSignIn(ctx, req, username, password);
+    if ('refused' in checked)
+      return fail(400, checked.refused === 'blocked' ? BLOCKED_TEXT : '用户名或密码错误');
+    return ok(await signInRecord(checked.user), '登录成功');
   });
 
+  // Signing out ends the whole sign-in: its access and refresh tokens, whichever header carried it.
   app.get('/unionportal-api/appAuth/oauth/calogout_qy', async (req) => {
-    requireUser(req, ctx);
-    const token = tokenFromHeader(req.headers['blade-auth']);
-    db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'access'").run(sha256(token));
+    await requireUser(req, ctx);
+    await endSessionOf(ctx, requestToken(req));
     return ok(null, '退出成功');
   });
 
   app.post('/unionportal-api/open/api/getUserByToken', async (req) => {
     const token = tokenFromHeader(params(req).str('token', { required: true, max: 600 }));
-    const user = userByToken(ctx, token);
+    const user = await userByToken(ctx, token);
     if (!user) return fail(401, '令牌无效或已过期');
     return ok(userFields(user));
   });
@@ -129,66 +134,64 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/unionportal-api/open/api/getTokenByTLRUserInfo', async (req) => {
     const body = jsonBody(req);
     if (typeof body.jwtToken !== 'string' || !body.jwtToken) return fail(400, '缺少身份令牌 jwtToken');
-    const identity = identityFromToken(ctx, body.jwtToken);
+    const identity = await identityFromToken(ctx, body.jwtToken);
     if (!identity) return fail(401, '身份令牌无效或已过期');
-    const { user } = identity;
-    return ok({ ...issueTokens(ctx, user.id), ...userFields(user), jwtToken: body.jwtToken }, '登录成功');
+    const { user, claims } = identity;
+    // These tokens end when the identity sign-in they came from ends.
+    const tokens = await issueTokens(ctx, user.id, { idpJti: claims.jti });
+    return ok({ ...tokens, ...userFields(user), jwtToken: body.jwtToken }, '登录成功');
   });
 
   app.post('/unionportal-api/open/api/getTLRUserInfoByToken', async (req) => {
     const body = jsonBody(req);
     const token = body.jwtToken ?? body.token;
-    const identity = identityFromToken(ctx, token);
+    const identity = await identityFromToken(ctx, token);
     if (!identity) return fail(401, '身份令牌无效或已过期');
     return ok(loginRecord(identity.user, token as string));
   });
 
   // Desktop sign-in confirmation (the desktop page created the session).
-  const sessionQ = db.prepare('SELECT * FROM qr_sessions WHERE uuid = ?');
   type Session = { uuid: string; appid: string; status: string; user_id: number | null; expires_at: number };
-  const liveSession = (uuid: string, appid: string): Session | null => {
-    const s = sessionQ.get(uuid) as Session | undefined;
+  const liveSession = async (uuid: string, appid: string): Promise<Session | null> => {
+    const s = await db.get<Session>('SELECT * FROM qr_sessions WHERE uuid = ?', [uuid]);
     if (!s || s.appid !== appid || s.expires_at <= Date.now()) return null;
     return s;
   };
   app.post('/unionportal-api/appAuth/qrCodeRides', async (req) => {
-    const user = requireUser(req, ctx);
+    const user = await requireUser(req, ctx);
     const p = params(req);
     const uuid = p.str('uuid', { max: 64 });
     const appid = p.str('appid', { max: 64 });
     if (!uuid || !appid) return fail(400, '二维码内容不完整，请重新扫码');
-    const s = liveSession(uuid, appid);
+    const s = await liveSession(uuid, appid);
     if (!s) return fail(400, '二维码已失效，请刷新后重新扫码');
     if (s.status === 'confirmed') return fail(400, '该二维码已使用，请刷新后重新扫码');
-    db.prepare("UPDATE qr_sessions SET status = 'scanned', user_id = ? WHERE uuid = ?").run(user.id, uuid);
+    await db.run("UPDATE qr_sessions SET status = 'scanned', user_id = ? WHERE uuid = ?", [user.id, uuid]);
     return ok(null, '您正在登录 Velmora 桌面门户，请确认是本人操作');
   });
   app.post('/unionportal-api/appAuth/oauth/scanLogin', async (req) => {
-    const user = requireUser(req, ctx);
+    const user = await requireUser(req, ctx);
     const p = params(req);
     const uuid = p.str('uuid', { max: 64 });
     const appid = p.str('appid', { max: 64 });
-    const s = uuid && appid ? liveSession(uuid, appid) : null;
+    const s = uuid && appid ? await liveSession(uuid, appid) : null;
     if (!s) return fail(400, '二维码已失效，请刷新后重新扫码');
     if (s.status !== 'scanned' || s.user_id !== user.id) return fail(400, '请先扫描桌面端二维码');
-    db.prepare("UPDATE qr_sessions SET status = 'confirmed' WHERE uuid = ?").run(uuid);
+    await db.run("UPDATE qr_sessions SET status = 'confirmed' WHERE uuid = ?", [uuid]);
     return ok(null, '登录成功');
   });
 
   // Newest version of the app for a package kind.
-  const versionQ = db.prepare('SELECT * FROM versions WHERE suffix = ? ORDER BY id DESC LIMIT 1');
   app.get('/unionportal-api/blade-version/version/getNowVersion', async (req) => {
     const suffix = params(req).str('suffix', { def: '.apk', max: 8 });
     if (suffix !== '.apk' && suffix !== '.ipa') return fail(400, '不支持的安装包类型');
-    const v = versionQ.get(suffix) as
-      | {
-          version_no: string;
-          file_name: string;
-          version_desc: string;
-          should_update: number;
-          create_time: string;
-        }
-      | undefined;
+    const v = await db.get<{
+      version_no: string;
+      file_name: string;
+      version_desc: string;
+      should_update: number;
+      create_time: string;
+    }>('SELECT * FROM versions WHERE suffix = ? ORDER BY id DESC LIMIT 1', [suffix]);
     if (!v) return fail(404, '暂无版本信息');
     return ok({
       versionNo: v.version_no,

@@ -5,6 +5,7 @@ import { params, type Params } from '../http/params.js';
 import { absolute, expand, originOf } from '../http/origin.js';
 import { hasToken, optionalUser, requireUser } from '../auth/tokens.js';
 import { Unauthorized } from '../http/envelope.js';
+import { answerCache } from '../http/answerCache.js';
 
 interface NoticeRow {
   id: number;
@@ -54,53 +55,63 @@ function paging(p: Params, sizeDefault: number) {
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const noticesQ = db.prepare('SELECT * FROM notices ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?');
-  const noticeCount = db.prepare('SELECT COUNT(*) AS n FROM notices');
-  const noticeById = db.prepare('SELECT * FROM notices WHERE id = ?');
+  const cached = answerCache(db);
+  const count = async (sql: string, args: unknown[] = []) => (await db.get<{ n: number }>(sql, args))!.n;
 
-  const noticePage = (req: FastifyRequest) => {
+  const noticePage = async (req: FastifyRequest) => {
     const { current, size, offset } = paging(params(req), 10);
     const origin = originOf(req);
-    const rows = noticesQ.all(size, offset) as NoticeRow[];
+    const rows = await db.all<NoticeRow>(
+      'SELECT * FROM notices ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
+      [size, offset],
+    );
     return ok(
       page(
         rows.map((n) => notice(n, origin)),
-        (noticeCount.get() as { n: number }).n,
+        await count('SELECT COUNT(*) AS n FROM notices'),
         current,
         size,
       ),
     );
   };
-  app.get('/unionportal-api/blade-msg/msg/list', async (req) => noticePage(req));
-  app.get('/unionportal-api/blade-desk/notice/list', async (req) => noticePage(req));
-  app.post('/unionportal-api/appAuth/queryNoticePageList', async (req) => noticePage(req));
+  // The home tab's notice list, asked at every start: answered from the kept answers.
+  app.get('/unionportal-api/blade-msg/msg/list', async (req, reply) => {
+    const { current, size } = paging(params(req), 10);
+    return cached(reply, `notices ${current} ${size} ${originOf(req)}`, () => noticePage(req));
+  });
+  app.get('/unionportal-api/blade-desk/notice/list', noticePage);
+  app.post('/unionportal-api/appAuth/queryNoticePageList', noticePage);
   app.post('/unionportal-api/appAuth/queryNoticeById', async (req) => {
     const id = params(req).int('id', { required: true, min: 1 });
-    const row = noticeById.get(id) as NoticeRow | undefined;
+    const row = await db.get<NoticeRow>('SELECT * FROM notices WHERE id = ?', [id]);
     return row ? ok(notice(row, originOf(req))) : fail(404, '公告不存在');
   });
 
-  const newsQ = db.prepare('SELECT * FROM news WHERE dict_key = ? ORDER BY time DESC, id LIMIT ? OFFSET ?');
-  const newsAllQ = db.prepare('SELECT * FROM news ORDER BY time DESC, id LIMIT ? OFFSET ?');
-  const newsCount = db.prepare('SELECT COUNT(*) AS n FROM news WHERE dict_key = ?');
-  const newsAllCount = db.prepare('SELECT COUNT(*) AS n FROM news');
-  const newsById = db.prepare('SELECT * FROM news WHERE id = ?');
+  const NEWS_OF_KIND = 'SELECT * FROM news WHERE dict_key = ? ORDER BY time DESC, id LIMIT ? OFFSET ?';
 
-  // The home tab's news lists read `data` as the list itself.
-  app.post('/unionportal-api/appAuth/queryRemoteNewsList', async (req) => {
+  // The home tab's news lists read `data` as the list itself; asked at every start.
+  app.post('/unionportal-api/appAuth/queryRemoteNewsList', async (req, reply) => {
     const p = params(req);
     const { size, offset } = paging(p, 5);
     const key = p.int('dictKey', { def: 1, min: 0, max: 99 });
     const origin = originOf(req);
-    return ok((newsQ.all(key, size, offset) as NewsRow[]).map((n) => newsItem(n, origin)));
+    return cached(reply, `news ${key} ${size} ${offset} ${origin}`, async () =>
+      ok((await db.all<NewsRow>(NEWS_OF_KIND, [key, size, offset])).map((n) => newsItem(n, origin))),
+    );
   });
   app.post('/unionportal-api/appAuth/queryNewsPageList', async (req) => {
     const p = params(req);
     const { current, size, offset } = paging(p, 10);
     const key = p.optInt('dictKey', { min: 0, max: 99 });
     const origin = originOf(req);
-    const rows = (key === undefined ? newsAllQ.all(size, offset) : newsQ.all(key, size, offset)) as NewsRow[];
-    const total = ((key === undefined ? newsAllCount.get() : newsCount.get(key)) as { n: number }).n;
+    const rows =
+      key === undefined
+        ? await db.all<NewsRow>('SELECT * FROM news ORDER BY time DESC, id LIMIT ? OFFSET ?', [size, offset])
+        : await db.all<NewsRow>(NEWS_OF_KIND, [key, size, offset]);
+    const total =
+      key === undefined
+        ? await count('SELECT COUNT(*) AS n FROM news')
+        : await count('SELECT COUNT(*) AS n FROM news WHERE dict_key = ?', [key]);
     return ok(
       page(
         rows.map((n) => newsItem(n, origin)),
@@ -112,50 +123,45 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   });
   const newsDetail = async (req: FastifyRequest) => {
     const id = params(req).int('id', { required: true, min: 1 });
-    const row = newsById.get(id) as NewsRow | undefined;
+    const row = await db.get<NewsRow>('SELECT * FROM news WHERE id = ?', [id]);
     return row ? ok(newsItem(row, originOf(req))) : fail(404, '新闻不存在');
   };
   app.post('/unionportal-api/appAuth/queryNewsById', newsDetail);
   app.post('/unionportal-api/appAuth/queryRemoteNewsById', newsDetail);
 
-  const carouselQ = db.prepare(
-    `SELECT * FROM banners WHERE kind = 'carousel' ORDER BY sort LIMIT ? OFFSET ?`,
-  );
-  const carouselCount = db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE kind = 'carousel'`);
   const carouselPage = async (req: FastifyRequest) => {
     const { current, size, offset } = paging(params(req), 10);
     const origin = originOf(req);
-    const rows = carouselQ.all(size, offset) as {
-      id: number;
-      name: string;
-      image_url: string;
-      address: string;
-    }[];
+    const rows = await db.all<{ id: number; name: string; image_url: string; address: string }>(
+      `SELECT * FROM banners WHERE kind = 'carousel' ORDER BY sort LIMIT ? OFFSET ?`,
+      [size, offset],
+    );
     const records = rows.map((b) => ({
       id: b.id,
       carouselName: b.name,
       carouselUrl: absolute(b.image_url, origin),
       carouselAddress: expand(b.address, origin),
     }));
-    return ok(page(records, (carouselCount.get() as { n: number }).n, current, size));
+    return ok(
+      page(records, await count(`SELECT COUNT(*) AS n FROM banners WHERE kind = 'carousel'`), current, size),
+    );
   };
   app.get('/unionportal-api/carousel/carousel/list', carouselPage);
   app.get('/unionportal-api/carousel/carousel/getNewsCarouselPage', carouselPage);
 
-  const msgsQ = db.prepare(
-    'SELECT id, title, content, is_read, create_time FROM msgs WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const msgCount = db.prepare('SELECT COUNT(*) AS n FROM msgs WHERE user_id = ?');
   app.post('/unionportal-api/appAuth/queryMsgPageList', async (req) => {
-    const user = requireUser(req, ctx);
+    const user = await requireUser(req, ctx);
     const { current, size, offset } = paging(params(req), 10);
-    const rows = msgsQ.all(user.id, size, offset) as {
+    const rows = await db.all<{
       id: number;
       title: string;
       content: string;
       is_read: number;
       create_time: string;
-    }[];
+    }>(
+      'SELECT id, title, content, is_read, create_time FROM msgs WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+      [user.id, size, offset],
+    );
     const records = rows.map((m) => ({
       id: m.id,
       title: m.title,
@@ -163,26 +169,33 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       isRead: m.is_read,
       createTime: m.create_time,
     }));
-    return ok(page(records, (msgCount.get(user.id) as { n: number }).n, current, size));
+    return ok(
+      page(
+        records,
+        await count('SELECT COUNT(*) AS n FROM msgs WHERE user_id = ?', [user.id]),
+        current,
+        size,
+      ),
+    );
   });
 
-  const todosQ = db.prepare(
-    'SELECT id, title, apply_name, status, create_time FROM todos WHERE user_id = ? ORDER BY create_time DESC',
-  );
   app.post('/unionportal-api/appAuth/queryTodoList', async (req) => {
     params(req).str('system', { max: 20 });
     // The profile tab asks at every start, signed in or not. A signed-out caller gets a plain
     // refusal instead of HTTP 401, which would make the app wipe its whole storage each time.
     if (!hasToken(req)) return fail(401, '请先登录');
-    const user = optionalUser(req, ctx);
+    const user = await optionalUser(req, ctx);
     if (!user) throw new Unauthorized('登录已失效，请重新登录');
-    const rows = todosQ.all(user.id) as {
+    const rows = await db.all<{
       id: number;
       title: string;
       apply_name: string;
       status: string;
       create_time: string;
-    }[];
+    }>(
+      'SELECT id, title, apply_name, status, create_time FROM todos WHERE user_id = ? ORDER BY create_time DESC',
+      [user.id],
+    );
     return ok(
       rows.map((t) => ({
         id: t.id,
@@ -194,16 +207,16 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     );
   });
 
-  const insFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, content, system, created_at) VALUES (?, ?, ?, ?)',
-  );
   app.post('/unionportal-api/appAuth/saveComplaint', async (req) => {
     const p = params(req);
     const content = p.str('content', { required: true, max: 2000 }).trim();
     if (!content) return fail(400, '反馈内容不能为空');
     const system = p.str('system', { max: 20 });
-    const user = optionalUser(req, ctx);
-    const info = insFeedback.run(user?.id ?? null, content, system, Date.now());
-    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+    const user = await optionalUser(req, ctx);
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO feedback (user_id, content, system, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [user?.id ?? null, content, system, Date.now()],
+    );
+    return ok({ id: row!.id }, '提交成功');
   });
 }

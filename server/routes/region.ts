@@ -34,15 +34,12 @@ export function cityCodeOf(code: string): string {
 
 export function registerRegionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const cityQ = db.prepare('SELECT * FROM cities WHERE ad_code = ?');
-  const cityAppsQ = db.prepare(
-    `SELECT a.*, ca.audience AS link_audience FROM city_apps ca JOIN apps a ON a.id = ca.app_id
-     WHERE ca.ad_code = ? ORDER BY ca.sort`,
-  );
+  const city = (code: string) =>
+    db.get<CityRow>('SELECT * FROM cities WHERE ad_code = ?', [cityCodeOf(code)]);
 
   app.get<{ Params: { code: string } }>('/unionportal-api/blade-city/city/:code/portal', async (req) => {
     const code = regionCode(req.params.code);
-    const row = cityQ.get(cityCodeOf(code)) as CityRow | undefined;
+    const row = await city(code);
     if (!row || !row.has_portal) return ok(null, '该城市暂未开通市州专区');
     const origin = originOf(req);
     return ok({
@@ -55,31 +52,36 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: ServerContext): 
     });
   });
 
-  const cityApps = (req: FastifyRequest, code: string, showType: 1 | 2 | undefined) => {
-    const row = cityQ.get(cityCodeOf(code)) as CityRow | undefined;
+  const cityApps = async (req: FastifyRequest, code: string, showType: 1 | 2 | undefined) => {
+    const row = await city(code);
     if (!row || !row.has_portal) return [];
     const allowed = new Set(audiencesFor(showType));
     const origin = originOf(req);
-    return (cityAppsQ.all(row.ad_code) as (AppRow & { link_audience: string })[])
+    const rows = await db.all<AppRow & { link_audience: string }>(
+      `SELECT a.*, ca.audience AS link_audience FROM city_apps ca JOIN apps a ON a.id = ca.app_id
+       WHERE ca.ad_code = ? ORDER BY ca.sort`,
+      [row.ad_code],
+    );
+    return rows
       .filter((r) => allowed.has(r.audience) && allowed.has(r.link_audience))
       .map((r) => appRecord(r, origin, true));
   };
 
   app.get<{ Params: { code: string } }>('/unionportal-api/blade-city/city/:code/cityApply', async (req) => {
     const code = regionCode(req.params.code);
-    return ok(cityApps(req, code, showTypeOf(params(req))));
+    return ok(await cityApps(req, code, showTypeOf(params(req))));
   });
 
   const listHandler = async (req: FastifyRequest) => {
     const p = params(req);
     const code = p.str('city', { max: 6 }) || p.str('adCode', { max: 6 }) || p.str('cityCode', { max: 6 });
-    return ok(cityApps(req, regionCode(code), showTypeOf(p)));
+    return ok(await cityApps(req, regionCode(code), showTypeOf(p)));
   };
   app.post('/unionportal-api/appAuth/queryCityApplyListQy', listHandler);
   app.post('/unionportal-api/appAuth/queryCityApplyList', listHandler);
 
-  const cityInfo = (code: string) => {
-    const row = cityQ.get(cityCodeOf(code)) as CityRow | undefined;
+  const cityInfo = async (code: string) => {
+    const row = await city(code);
     return {
       regionCode: code,
       adCode: row?.ad_code ?? '',
@@ -88,11 +90,11 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: ServerContext): 
     };
   };
   app.get('/unionportal-api/appAuth/getUserCityCode', async (req) => {
-    const user = requireUser(req, ctx);
-    return ok(cityInfo(user.region_code));
+    const user = await requireUser(req, ctx);
+    return ok(await cityInfo(user.region_code));
   });
   app.get('/unionportal-api/appAuth/getUserQyRegionCode', async (req) => {
-    const user = requireUser(req, ctx);
-    return ok({ ...cityInfo(user.region_code), socialCreditCode: user.social_credit_code });
+    const user = await requireUser(req, ctx);
+    return ok({ ...(await cityInfo(user.region_code)), socialCreditCode: user.social_credit_code });
   });
 }

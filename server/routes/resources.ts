@@ -7,12 +7,11 @@ const KEY = /^[a-z0-9-]{1,32}$/;
 /** Generated pictures: application icons, banners, notice pictures, city covers and slides. */
 export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const appName = db.prepare('SELECT apply_name AS t FROM apps WHERE id = ?');
-  const noticeTitle = db.prepare('SELECT title AS t FROM notices WHERE id = ?');
-  const cityName = db.prepare('SELECT name AS t FROM cities WHERE ad_code = ?');
-  const bannerName = db.prepare('SELECT name AS t FROM banners WHERE image_url = ?');
-  const text = (stmt: ReturnType<typeof db.prepare>, arg: string | number) =>
-    (stmt.get(arg) as { t: string } | undefined)?.t;
+  const appName = 'SELECT apply_name AS t FROM apps WHERE id = ?';
+  const noticeTitle = 'SELECT title AS t FROM notices WHERE id = ?';
+  const cityName = 'SELECT name AS t FROM cities WHERE ad_code = ?';
+  const bannerName = 'SELECT name AS t FROM banners WHERE image_url = ?';
+  const text = async (sql: string, arg: string | number) => (await db.get<{ t: string }>(sql, [arg]))?.t;
 
   app.get<{ Params: { kind: string; file: string } }>(
     '/unionportal-api/resource/img/:kind/:file',
@@ -24,28 +23,28 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
       let body: string | undefined;
       switch (kind) {
         case 'app': {
-          const name = /^\d+$/.test(key) ? text(appName, Number(key)) : undefined;
+          const name = /^\d+$/.test(key) ? await text(appName, Number(key)) : undefined;
           if (name) body = appIcon(`app-${key}`, name);
           break;
         }
         case 'notice': {
-          const t = /^\d+$/.test(key) ? text(noticeTitle, Number(key)) : undefined;
+          const t = /^\d+$/.test(key) ? await text(noticeTitle, Number(key)) : undefined;
           if (t) body = widePicture(`notice-${key}`, t, 600, 400);
           break;
         }
         case 'banner': {
-          const t = text(bannerName, `/unionportal-api/resource/img/banner/${key}.svg`);
+          const t = await text(bannerName, `/unionportal-api/resource/img/banner/${key}.svg`);
           if (t) body = widePicture(`banner-${key}`, t, 750, 340);
           break;
         }
         case 'cover': {
-          const t = text(cityName, key);
+          const t = await text(cityName, key);
           if (t) body = coverPicture(`cover-${key}`);
           break;
         }
         case 'slide': {
           const [code, n] = key.split('-');
-          const t = text(cityName, code);
+          const t = await text(cityName, code);
           const captions = ['城市风貌', '营商环境', '便民服务'];
           if (t && /^[123]$/.test(n ?? ''))
             body = widePicture(`slide-${key}`, `${t} · ${captions[Number(n) - 1]}`, 750, 300);

@@ -103,7 +103,9 @@ describe('restart', () => {
       expect((await api(second.origin, 'POST', '/appAuth/queryUserCompanyList', { token: t })).status).toBe(
         200,
       );
-      const back = await raw(second.origin, `/uploads/${up.body.data.name}`);
+      const back = await raw(second.origin, `/uploads/${up.body.data.name}`, {
+        headers: { 'Blade-Auth': t },
+      });
       expect(back.status).toBe(200);
       const defaults = await api(second.origin, 'POST', '/appAuth/queryApplyByIsDefault', {
         form: { isDefault: '1', system: '企业端', showType: '1' },

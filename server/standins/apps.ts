@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
-import { tokenFromHeader, userByToken } from '../auth/tokens.js';
+import { optionalUser } from '../auth/tokens.js';
+import { largeBody } from '../http/limits.js';
 import { Unauthorized } from '../http/envelope.js';
 import { storeUpload } from '../routes/uploads.js';
 import { escapeHtml, outsideOf } from '../http/origin.js';
@@ -210,10 +211,9 @@ export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Upload address for the demo applications' file picker; it takes the user's token like the server API.
-  app.post('/stand-in/apps/upload', async (req, reply) => {
+  app.post('/stand-in/apps/upload', largeBody(ctx.settings), async (req, reply) => {
     answerCorsFor(req, reply, uploaders(req));
-    const token = tokenFromHeader(req.headers['blade-auth']) || tokenFromHeader(req.headers['rapid-auth']);
-    const user = token ? userByToken(ctx, token) : null;
+    const user = await optionalUser(req, ctx);
     if (!user) throw new Unauthorized('请先登录');
     const r = await storeUpload(req, ctx, user.id);
     if (r.error) return reply.code(400).send(r.error);

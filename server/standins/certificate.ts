@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { verifyPassword } from '../auth/passwords.js';
-import { newSecret, sha256, type UserRow } from '../auth/tokens.js';
+import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
+import { newSecret, sha256 } from '../auth/tokens.js';
 import { outsideOf } from '../http/origin.js';
 import { allowFramingBy, htmlPage, scriptJson } from './page.js';
 
@@ -100,17 +100,17 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
     ) {
       return reply.code(400).send({ msg: '请输入账号和密码' });
     }
-    const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user.password_hash))
-      return reply.code(401).send({ msg: '账号或密码错误' });
+    const checked = await checkSignIn(ctx, req, account, password);
+    if ('refused' in checked)
+      return reply.code(401).send({ msg: checked.refused === 'blocked' ? BLOCKED_TEXT : '账号或密码错误' });
     const code = newSecret(18);
     const now = Date.now();
-    db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(now - 86400000);
-    db.prepare('INSERT INTO auth_codes (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    await db.run('DELETE FROM auth_codes WHERE expires_at < ?', [now - 86400000]);
+    await db.run('INSERT INTO auth_codes (hash, user_id, expires_at) VALUES (?, ?, ?)', [
       sha256(code),
-      user.id,
+      checked.user.id,
       now + settings.authCodeTtlSeconds * 1000,
-    );
+    ]);
     // By default the callback lies on the app's origin, the twin of the portal's.
     const callback = settings.caCallbackUrl || `${outsideOf(req)}/redirect1`;
     const sep = callback.includes('?') ? '&' : '?';

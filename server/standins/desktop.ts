@@ -59,8 +59,6 @@ const SCAN_PAGE = htmlPage(
 /** Desktop portal: QR code with sid and appid; shows who signed in once the app confirmed. */
 export function registerDesktopPortal(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
-  // The poll key proves the page asking is the one that created the session.
-  const pollKeys = new Map<string, string>();
 
   app.get('/stand-in/desktop', async (_req, reply) => reply.redirect('/stand-in/desktop/'));
   app.get('/stand-in/desktop/', async (_req, reply) =>
@@ -74,12 +72,21 @@ export function registerDesktopPortal(app: FastifyInstance, ctx: ServerContext):
     const uuid = newSecret(16);
     const pollKey = newSecret(16);
     const now = Date.now();
-    db.prepare('DELETE FROM qr_sessions WHERE expires_at < ?').run(now - 3600000);
-    db.prepare(
-      "INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at) VALUES (?, ?, 'waiting', ?, ?)",
-    ).run(uuid, DESKTOP_APPID, now, now + settings.qrSessionTtlSeconds * 1000);
-    pollKeys.set(uuid, sha256(pollKey));
-    if (pollKeys.size > 10000) pollKeys.delete(pollKeys.keys().next().value as string);
+    // The poll key proves the page asking is the one that created the session. It is kept in the
+    // database with the session, so any worker (or machine) can answer the page's polls.
+    await db.tx(async (q) => {
+      const stale = now - 3600000;
+      await q.run(
+        'DELETE FROM qr_poll_keys WHERE uuid IN (SELECT uuid FROM qr_sessions WHERE expires_at < ?)',
+        [stale],
+      );
+      await q.run('DELETE FROM qr_sessions WHERE expires_at < ?', [stale]);
+      await q.run(
+        "INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at) VALUES (?, ?, 'waiting', ?, ?)",
+        [uuid, DESKTOP_APPID, now, now + settings.qrSessionTtlSeconds * 1000],
+      );
+      await q.run('INSERT INTO qr_poll_keys (uuid, key_hash) VALUES (?, ?)', [uuid, sha256(pollKey)]);
+    });
     const qrText = `${originOf(req)}/stand-in/desktop/scan?type=qrlogin&sid=${uuid}&appid=${DESKTOP_APPID}`;
     const qrSvg = await QRCode.toString(qrText, {
       type: 'svg',
@@ -92,23 +99,20 @@ export function registerDesktopPortal(app: FastifyInstance, ctx: ServerContext):
 
   app.get<{ Params: { uuid: string } }>('/stand-in/desktop/session/:uuid', async (req, reply) => {
     const key = (req.query as Record<string, unknown>).key;
-    const expected = pollKeys.get(req.params.uuid);
-    if (!expected || typeof key !== 'string' || sha256(key) !== expected)
+    const s = await db.get<{
+      status: string;
+      expires_at: number;
+      key_hash: string;
+      real_name: string | null;
+      type: string | null;
+      dept_name: string | null;
+    }>(
+      `SELECT q.status, q.expires_at, k.key_hash, u.real_name, u.type, u.dept_name FROM qr_sessions q
+       JOIN qr_poll_keys k ON k.uuid = q.uuid LEFT JOIN users u ON u.id = q.user_id WHERE q.uuid = ?`,
+      [req.params.uuid],
+    );
+    if (!s || typeof key !== 'string' || sha256(key) !== s.key_hash)
       return reply.code(404).send({ status: 'unknown' });
-    const s = db
-      .prepare(
-        'SELECT q.status, q.expires_at, u.real_name, u.type, u.dept_name FROM qr_sessions q LEFT JOIN users u ON u.id = q.user_id WHERE q.uuid = ?',
-      )
-      .get(req.params.uuid) as
-      | {
-          status: string;
-          expires_at: number;
-          real_name: string | null;
-          type: string | null;
-          dept_name: string | null;
-        }
-      | undefined;
-    if (!s) return reply.code(404).send({ status: 'unknown' });
     if (s.status === 'confirmed') {
       return { status: 'confirmed', user: { name: s.real_name, type: s.type, deptName: s.dept_name } };
     }

@@ -7,11 +7,10 @@ const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,80}$/;
 
 /** Update packages, served with their length so a download can show progress. */
 export function registerDownloadStandIn(app: FastifyInstance, ctx: ServerContext): void {
-  const known = ctx.db.prepare('SELECT 1 FROM versions WHERE file_name = ?');
   app.get<{ Params: { file: string } }>('/stand-in/downloads/:file', async (req, reply) => {
     const { file } = req.params;
     // Only names the version table lists, and only plain names: no path from the request reaches the disk.
-    if (!FILE.test(file) || !known.get(file))
+    if (!FILE.test(file) || !(await ctx.db.get('SELECT 1 FROM versions WHERE file_name = ?', [file])))
       return reply.code(404).send({ code: 404, success: false, msg: '安装包不存在' });
     const full = path.join(ctx.downloadsDir, file);
     let size: number;

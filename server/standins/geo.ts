@@ -27,10 +27,10 @@ function coordinate(v: unknown, min: number, max: number): number | null {
 }
 
 /** Reverse geocoding of GCJ-02 positions for the seed cities; elsewhere an address without a city. */
-export function registerGeoStandIn(app: FastifyInstance, ctx: ServerContext): void {
-  const cities = ctx.db
-    .prepare('SELECT ad_code, name, city_code, lng, lat, districts FROM cities')
-    .all() as CityGeo[];
+export async function registerGeoStandIn(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const cities = await ctx.db.all<CityGeo>(
+    'SELECT ad_code, name, city_code, lng, lat, districts FROM cities',
+  );
   app.get('/stand-in/geo/regeo', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const lng = coordinate(q.lng, -180, 180);

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { verifyPassword } from '../auth/passwords.js';
-import type { UserRow } from '../auth/tokens.js';
+import { endIdentitySessions, moveIdentitySessions, type UserRow } from '../auth/tokens.js';
+import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
+import { verifyJwt } from '../auth/jwt.js';
 import {
+  IDP_ISSUER,
   identityFromToken,
   issueIdentityToken,
   loginRecord,
@@ -23,7 +25,7 @@ function bearer(req: FastifyRequest): string {
 }
 
 /** Answers of the pass-through operations, per account. */
-function operation(
+async function operation(
   name: string,
   user: UserRow,
   claims: JwtClaims,
@@ -57,7 +59,9 @@ function operation(
     case 'refresJwtToken': {
       // A fresh token replaces the old one, which stops working.
       const jwtToken = issueIdentityToken(ctx, user);
-      revokeIdentityToken(ctx, claims);
+      const fresh = verifyJwt(ctx.settings.idpJwtSecret, jwtToken, IDP_ISSUER)!;
+      await moveIdentitySessions(ctx, claims.jti, fresh.jti);
+      await revokeIdentityToken(ctx, claims);
       return { status: '0x0000', jwtToken };
     }
     case 'getJwtTokenTime':
@@ -111,20 +115,14 @@ function operation(
 }
 
 export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, settings } = ctx;
+  const { db } = ctx;
 
-  // Demo only: the sign-in sheet lists these so a tester can pick one.
-  app.get('/stand-in/idp/accounts', async () => {
-    const rows = db.prepare('SELECT account, type, label FROM users ORDER BY id').all() as {
-      account: string;
-      type: string;
-      label: string;
-    }[];
-    return rows.map((r) => ({
-      ...r,
-      password: r.type === 'manager' ? settings.demoManagerPassword : settings.demoUserPassword,
-    }));
-  });
+  // Demo only: the sign-in sheet lists these so a tester can pick one. Passwords are never listed.
+  app.get('/stand-in/idp/accounts', async () =>
+    db.all<{ account: string; type: string; label: string }>(
+      'SELECT account, type, label FROM users ORDER BY id',
+    ),
+  );
 
   app.post('/stand-in/idp/login', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
@@ -139,21 +137,24 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
     ) {
       return refused(reply, 400, '请输入账号和密码');
     }
-    const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) return refused(reply, 401, '账号或密码错误');
-    return { record: loginRecord(user, issueIdentityToken(ctx, user)) };
+    const checked = await checkSignIn(ctx, req, account, password);
+    if ('refused' in checked)
+      return refused(reply, 401, checked.refused === 'blocked' ? BLOCKED_TEXT : '账号或密码错误');
+    return { record: loginRecord(checked.user, issueIdentityToken(ctx, checked.user)) };
   });
 
   app.post('/stand-in/idp/logout', async (req, reply) => {
-    const identity = identityFromToken(ctx, bearer(req));
+    const identity = await identityFromToken(ctx, bearer(req));
     if (!identity) return refused(reply, 401, '未登录或登录已失效');
-    revokeIdentityToken(ctx, identity.claims);
+    // The identity sign-in ends, and with it the server sign-ins exchanged from it.
+    await revokeIdentityToken(ctx, identity.claims);
+    await endIdentitySessions(ctx, identity.claims.jti);
     return { ok: true };
   });
 
   app.post<{ Params: { name: string } }>('/stand-in/idp/op/:name', async (req, reply) => {
     const token = bearer(req);
-    const identity = identityFromToken(ctx, token);
+    const identity = await identityFromToken(ctx, token);
     const body = req.body;
     const options =
       typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -165,7 +166,7 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
         return reply.code(404).send({ status: '0x0404', message: '不支持的操作' });
       return refused(reply, 401, '未登录或登录已失效');
     }
-    const answer = operation(req.params.name, identity.user, identity.claims, options, ctx, token);
+    const answer = await operation(req.params.name, identity.user, identity.claims, options, ctx, token);
     if (answer === undefined) return reply.code(404).send({ status: '0x0404', message: '不支持的操作' });
     return answer;
   });

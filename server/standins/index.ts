@@ -17,7 +17,7 @@ export async function registerStandIns(app: FastifyInstance, ctx: ServerContext)
   registerOcrStandIn(app, ctx);
   registerRecognitionStandIn(app, ctx);
   registerStatsStandIn(app);
-  registerGeoStandIn(app, ctx);
+  await registerGeoStandIn(app, ctx);
   registerDownloadStandIn(app, ctx);
   registerCertificatePortal(app, ctx);
   registerDesktopPortal(app, ctx);

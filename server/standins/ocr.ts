@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { largeBody } from '../http/limits.js';
 import { newSecret, sha256 } from '../auth/tokens.js';
 import { decodeBase64Picture, pictureKind, pictureSeed, readIdentity } from './pictures.js';
 
@@ -68,11 +69,11 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
         .send({ error: 'invalid_client', error_description: 'Client authentication failed' });
     const now = Date.now();
     const token = `24.${newSecret(16)}.${settings.ocrTokenTtlSeconds}.${Math.floor(now / 1000)}.282335-${10000000 + (now % 9000000)}`;
-    db.prepare('DELETE FROM ocr_tokens WHERE expires_at < ?').run(now);
-    db.prepare('INSERT INTO ocr_tokens (hash, expires_at) VALUES (?, ?)').run(
+    await db.run('DELETE FROM ocr_tokens WHERE expires_at < ?', [now]);
+    await db.run('INSERT INTO ocr_tokens (hash, expires_at) VALUES (?, ?)', [
       sha256(token),
       now + settings.ocrTokenTtlSeconds * 1000,
-    );
+    ]);
     return {
       refresh_token: `25.${newSecret(16)}`,
       expires_in: settings.ocrTokenTtlSeconds,
@@ -83,21 +84,22 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  const tokenOk = (token: unknown) =>
+  const tokenOk = async (token: unknown) =>
     typeof token === 'string' &&
     token.length < 300 &&
-    db
-      .prepare('SELECT 1 FROM ocr_tokens WHERE hash = ? AND expires_at > ?')
-      .get(sha256(token), Date.now()) !== undefined;
+    (await db.get('SELECT 1 FROM ocr_tokens WHERE hash = ? AND expires_at > ?', [
+      sha256(token),
+      Date.now(),
+    ])) !== undefined;
 
   /** Reads access token and picture the way the service does; an error record when either is wrong. */
-  function picture(
+  async function picture(
     req: FastifyRequest,
-  ): { buf: Buffer; fields: Record<string, unknown> } | { error: object } {
+  ): Promise<{ buf: Buffer; fields: Record<string, unknown> } | { error: object }> {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
     const fields = { ...q, ...b };
-    if (!tokenOk(fields.access_token)) return { error: ERR.token };
+    if (!(await tokenOk(fields.access_token))) return { error: ERR.token };
     const image = fields.image;
     if (image === undefined || image === '') return { error: ERR.empty };
     if (typeof image !== 'string') return { error: ERR.param };
@@ -108,8 +110,8 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
     return { buf, fields };
   }
 
-  app.post('/stand-in/ocr/rest/2.0/ocr/v1/idcard', async (req) => {
-    const got = picture(req);
+  app.post('/stand-in/ocr/rest/2.0/ocr/v1/idcard', largeBody(settings), async (req) => {
+    const got = await picture(req);
     if ('error' in got) return { log_id: Date.now(), ...got.error };
     const side = got.fields.id_card_side;
     if (side !== 'front' && side !== 'back') return { log_id: Date.now(), ...ERR.param };
@@ -146,8 +148,8 @@ export function registerOcrStandIn(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  app.post('/stand-in/ocr/rest/2.0/ocr/v1/business_license', async (req) => {
-    const got = picture(req);
+  app.post('/stand-in/ocr/rest/2.0/ocr/v1/business_license', largeBody(settings), async (req) => {
+    const got = await picture(req);
     if ('error' in got) return { log_id: Date.now(), ...got.error };
     const r = pictureSeed(got.buf);
     const id = readIdentity(got.buf);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { largeBody } from '../http/limits.js';
 import { pictureKind, readIdentity } from './pictures.js';
 
 /** The recognition server's identity-card upload: multipart, the picture under "uploadFile". */
 export function registerRecognitionStandIn(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/stand-in/recognition/api/rapid-joint/ocr/idcard', async (req) => {
+  app.post('/stand-in/recognition/api/rapid-joint/ocr/idcard', largeBody(ctx.settings), async (req) => {
     if (!req.isMultipart())
       return { code: 400, success: false, msg: '请使用 multipart/form-data 上传图片', data: null };
     let picture: Buffer | null = null;

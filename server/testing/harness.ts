@@ -23,7 +23,7 @@ export async function startServer(
   const app = await buildServer({
     dataDir,
     distDir: path.join(dataDir, 'no-dist'),
-    settings: { updatePackageBytes: 256 * 1024, ...opts.settings },
+    settings: { demoMode: true, updatePackageBytes: 256 * 1024, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();

@@ -1,0 +1,29 @@
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../db/index.js';
+
+/** Most answers kept per cache; past that it starts afresh (keys come from request values). */
+const MOST_ENTRIES = 512;
+
+/**
+ * Serialised answers of hot read operations, kept until the data they come from changes: every
+ * change to those tables moves the counter in `data_version` (triggers, whoever writes), and a
+ * moved counter drops every kept answer. A hit costs one tiny query and no serialising.
+ */
+export function answerCache(db: Db) {
+  let version: number | undefined;
+  const kept = new Map<string, string>();
+  return async function send(reply: FastifyReply, key: string, make: () => Promise<unknown>) {
+    const now = (await db.get<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n;
+    if (now !== version) {
+      kept.clear();
+      version = now;
+    }
+    let text = kept.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(await make());
+      if (kept.size >= MOST_ENTRIES) kept.clear();
+      kept.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
+  };
+}
