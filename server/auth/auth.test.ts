@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { api, PASSWORD, pluginSignIn, raw, startServer, type Running } from '../testing/harness.js';
+import {
+  api,
+  outsideConnection,
+  PASSWORD,
+  pluginSignIn,
+  raw,
+  startServer,
+  type Running,
+} from '../testing/harness.js';
 import { signJwt } from './jwt.js';
 import { outsideOriginOf } from '../../src/config/origins.js';
 
@@ -91,17 +97,17 @@ describe('password grant', () => {
     expect(r.body.access_token).toBeUndefined();
   });
 
-  it('stores passwords hashed, never in the clear', () => {
-    const db = new Database(path.join(srv.dataDir, 'velmora.db'), { readonly: true });
+  it('stores passwords hashed, never in the clear', async () => {
+    const db = outsideConnection(srv);
     try {
-      const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+      const rows = await db.all<{ password_hash: string }>('SELECT password_hash FROM users');
       expect(rows.length).toBeGreaterThan(0);
       for (const r of rows) {
         expect(r.password_hash).toMatch(/^scrypt\$/);
         expect(r.password_hash).not.toContain(PASSWORD);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

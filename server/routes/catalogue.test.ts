@@ -1,7 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, pluginSignIn, raw, startServer, type Running } from '../testing/harness.js';
+import { api, outsideConnection, pluginSignIn, raw, startServer, type Running } from '../testing/harness.js';
 
 let srv: Running;
 let managerToken: string;
@@ -119,13 +117,13 @@ describe('applications of the home tab and the application centre', () => {
         }[]
       ).flatMap((c) => c.appsubList.filter((a) => a.id === 30).map((a) => a.applyName));
     expect(await names()).toEqual(['政策通']);
-    const outside = new Database(path.join(srv.dataDir, 'velmora.db'));
+    const outside = outsideConnection(srv);
     try {
-      outside.prepare('UPDATE apps SET apply_name = ? WHERE id = 30').run('政策通（新版）');
+      await outside.run('UPDATE apps SET apply_name = ? WHERE id = 30', ['政策通（新版）']);
       expect(await names()).toEqual(['政策通（新版）']);
     } finally {
-      outside.prepare('UPDATE apps SET apply_name = ? WHERE id = 30').run('政策通');
-      outside.close();
+      await outside.run('UPDATE apps SET apply_name = ? WHERE id = 30', ['政策通']);
+      await outside.close();
     }
     expect(await names()).toEqual(['政策通']);
   });

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, BASIC, pluginSignIn, raw, startServer, tinyPng, type Running } from '../testing/harness.js';
+import {
+  api,
+  BASIC,
+  outsideConnection,
+  pluginSignIn,
+  raw,
+  startServer,
+  tinyPng,
+  type Running,
+} from '../testing/harness.js';
 
 const LIMIT = 64 * 1024;
 let srv: Running;
@@ -115,13 +124,12 @@ describe('restart', () => {
       await second.close();
     }
     // The seed did not run again, and the row written before the restart is there.
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(first.dataDir, 'velmora.db'), { readonly: true });
+    const db = outsideConnection(first);
     try {
-      expect(db.prepare('SELECT content FROM feedback').all()).toEqual([{ content: '希望增加夜间办理时段' }]);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3);
+      expect(await db.all('SELECT content FROM feedback')).toEqual([{ content: '希望增加夜间办理时段' }]);
+      expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n).toBe(3);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

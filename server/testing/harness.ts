@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../app.js';
+import { openPostgres, openSqlite, type Db } from '../db/access.js';
 import type { ServerSettings } from '../settings.js';
 
 export const BASIC = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
@@ -12,7 +15,42 @@ export interface Running {
   app: FastifyInstance;
   origin: string;
   dataDir: string;
+  /** The server's storage setting: empty for the SQLite file, else the PostgreSQL address. */
+  databaseUrl: string;
   close(): Promise<void>;
+}
+
+/**
+ * With VELMORA_TEST_POSTGRES (an address whose user may create databases), every server of the
+ * tests gets a fresh PostgreSQL database instead of a SQLite file; `.ci/run` runs the suite both ways.
+ */
+export const TEST_POSTGRES = process.env.VELMORA_TEST_POSTGRES ?? '';
+
+/** A new, empty PostgreSQL database for one data directory. */
+export async function freshPostgres(): Promise<string> {
+  const name = 'velmora_test_' + randomBytes(6).toString('hex');
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+const DATABASE_FILE = 'postgres-url';
+
+/** The database of a data directory: the SQLite file, or the PostgreSQL database made for it. */
+async function databaseOf(dataDir: string): Promise<string> {
+  if (!TEST_POSTGRES) return '';
+  const note = path.join(dataDir, DATABASE_FILE);
+  if (fs.existsSync(note)) return fs.readFileSync(note, 'utf8');
+  const url = await freshPostgres();
+  fs.writeFileSync(note, url);
+  return url;
 }
 
 /** A real server on a free loopback port with a fresh (or the given) data directory. */
@@ -20,15 +58,23 @@ export async function startServer(
   opts: { dataDir?: string; settings?: Partial<ServerSettings> } = {},
 ): Promise<Running> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const databaseUrl = opts.settings?.databaseUrl ?? (await databaseOf(dataDir));
   const app = await buildServer({
     dataDir,
     distDir: path.join(dataDir, 'no-dist'),
-    settings: { demoMode: true, updatePackageBytes: 256 * 1024, ...opts.settings },
+    settings: { demoMode: true, updatePackageBytes: 256 * 1024, databaseUrl, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');
-  return { app, origin: `http://127.0.0.1:${addr.port}`, dataDir, close: () => app.close() };
+  return { app, origin: `http://127.0.0.1:${addr.port}`, dataDir, databaseUrl, close: () => app.close() };
+}
+
+/** A connection of its own to a running server's database, as an operator's tool would have. */
+export function outsideConnection(srv: Pick<Running, 'dataDir' | 'databaseUrl'>): Db {
+  return srv.databaseUrl
+    ? openPostgres(srv.databaseUrl, 2)
+    : openSqlite(path.join(srv.dataDir, 'velmora.db'));
 }
 
 export interface Answer {
