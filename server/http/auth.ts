@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { fail } from './envelope.js';
 
@@ -30,11 +30,27 @@ export function basicCredentialOk(header: unknown, clientId: string, secret: str
   return idOk && secretOk;
 }
 
+/**
+ * The path a request is routed by: the matched route's pattern, or for an address no route
+ * matches, the decoded path. Checks on the raw address would let `/%75nionportal-api/...` through.
+ */
+function routedPath(req: FastifyRequest): string {
+  const pattern = req.routeOptions.url;
+  if (pattern) return pattern;
+  const raw = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** Every server API request must carry the app's Basic client credential. */
 export function registerApiAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(API)) return;
-    if (OPEN_PREFIXES.some((p) => req.url.startsWith(p))) return;
+    const routed = routedPath(req);
+    if (!routed.startsWith(API)) return;
+    if (OPEN_PREFIXES.some((p) => routed.startsWith(p))) return;
     if (
       !basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)
     ) {

@@ -4,7 +4,7 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { fail, ok } from '../http/envelope.js';
+import { BadRequest, fail, ok } from '../http/envelope.js';
 import { originOf } from '../http/origin.js';
 import { optionalUser, requireUser } from '../auth/tokens.js';
 import { largeBody } from '../http/limits.js';
@@ -72,9 +72,22 @@ export async function removeOrphanUploads(ctx: ServerContext, graceMs = 10 * 60 
   return removed;
 }
 
+/**
+ * A broken multipart body (no boundary, a part cut off, bad headers) is the caller's fault: it is
+ * answered 400 with a plain message. Faults of the disk or our own code are left to propagate.
+ */
+export function asMalformedMultipart(err: unknown): BadRequest {
+  const e = err as { statusCode?: number; code?: unknown };
+  const ours = typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code);
+  if ((e.statusCode !== undefined && e.statusCode < 500) || ours || !(err instanceof Error)) throw err;
+  return new BadRequest('上传内容格式错误，请重新选择文件上传');
+}
+
 export async function storeUpload(req: FastifyRequest, ctx: ServerContext, userId: number | null) {
   if (!req.isMultipart()) return { error: fail(400, '请使用 multipart/form-data 上传文件') };
-  const file = await req.file();
+  const file = await req.file().catch((err: unknown) => {
+    throw asMalformedMultipart(err);
+  });
   if (!file) return { error: fail(400, '未收到文件') };
   const ext = path.extname(file.filename || '').toLowerCase();
   const name = randomUUID().replace(/-/g, '') + (SAFE_EXT.test(ext) ? ext : '');
@@ -84,7 +97,7 @@ export async function storeUpload(req: FastifyRequest, ctx: ServerContext, userI
   } catch (err) {
     // Too large or cut off: nothing half-written stays behind.
     fs.rmSync(target, { force: true });
-    throw err;
+    throw asMalformedMultipart(err);
   }
   if (file.file.truncated) {
     fs.rmSync(target, { force: true });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { largeBody } from '../http/limits.js';
+import { asMalformedMultipart } from '../routes/uploads.js';
 import { pictureKind, readIdentity } from './pictures.js';
 
 /** The recognition server's identity-card upload: multipart, the picture under "uploadFile". */
@@ -9,11 +10,15 @@ export function registerRecognitionStandIn(app: FastifyInstance, ctx: ServerCont
     if (!req.isMultipart())
       return { code: 400, success: false, msg: '请使用 multipart/form-data 上传图片', data: null };
     let picture: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer();
-        if (part.fieldname === 'uploadFile') picture = buf;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer();
+          if (part.fieldname === 'uploadFile') picture = buf;
+        }
       }
+    } catch (err) {
+      return { code: 400, success: false, msg: asMalformedMultipart(err).message, data: null };
     }
     if (!picture) return { code: 400, success: false, msg: '缺少图片 uploadFile', data: null };
     if (picture.length > ctx.settings.uploadMaxBytes)

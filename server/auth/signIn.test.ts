@@ -1,0 +1,126 @@
+import { scryptSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, PASSWORD, raw, startServer, type Running } from '../testing/harness.js';
+
+let srv: Running;
+beforeAll(async () => {
+  srv = await startServer({ settings: { signInMaxFailures: 4 } });
+});
+afterAll(() => srv.close());
+
+const grant = (username: string, password: string) =>
+  api(srv.origin, 'POST', '/blade-auth/oauth/token', {
+    form: { tenantId: '000000', grant_type: 'password', scope: 'all', type: 'account', username, password },
+  });
+
+async function elapsed(work: () => Promise<unknown>): Promise<number> {
+  const started = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+/** Median of a few runs, so one slow run does not decide. */
+async function median(work: () => Promise<unknown>, runs = 5): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await elapsed(work));
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+}
+
+describe('password checks', () => {
+  it('an unknown account costs about as much time as a wrong password (the hash is checked either way)', async () => {
+    // Different accounts each time, so no failure count slows either side.
+    let n = 0;
+    const wrong = await median(() => grant(['zhangsan', 'lisi', 'velmora-corp'][n++ % 3], 'wrong-' + n));
+    const unknown = await median(() => grant(`nobody-${n++}`, 'wrong'));
+    expect(unknown).toBeGreaterThan(wrong / 3);
+    expect(unknown).toBeLessThan(wrong * 3);
+  });
+
+  it('do not hold up the event loop while they run', async () => {
+    // The server runs in this process: a timer ticking beside six sign-ins shows any stretch in
+    // which the loop was blocked. One password hash done the blocking way is the yardstick.
+    const oneHash = await median(async () => scryptSync('x', 'salt-of-sixteen!', 32, { N: 16384 }), 3);
+    let last = Date.now();
+    let longest = 0;
+    const timer = setInterval(() => {
+      longest = Math.max(longest, Date.now() - last);
+      last = Date.now();
+    }, 2);
+    try {
+      await Promise.all(Array.from({ length: 6 }, () => grant('velmora-corp', PASSWORD)));
+    } finally {
+      clearInterval(timer);
+    }
+    // Blocking hashes would stop the loop for at least one hash at a time, often several in a row.
+    expect(longest).toBeLessThan(oneHash);
+  });
+});
+
+describe('repeated failures', () => {
+  it('refuse an account for a while, even with the right password, and tell the user so', async () => {
+    const other = await startServer({ settings: { signInMaxFailures: 3, signInBlockSeconds: 600 } });
+    try {
+      const tryIt = (password: string) =>
+        api(other.origin, 'POST', '/blade-auth/oauth/token', {
+          form: { grant_type: 'password', username: 'lisi', password },
+        });
+      for (let i = 0; i < 3; i++)
+        expect((await tryIt('wrong')).body.error_description).toBe('用户名或密码错误');
+      const blocked = (await tryIt(PASSWORD)).body;
+      expect(blocked.access_token).toBeUndefined();
+      expect(blocked.error_description).toBe('登录失败次数过多，请稍后再试');
+      // Another account is not affected.
+      const fine = await api(other.origin, 'POST', '/blade-auth/oauth/token', {
+        form: { grant_type: 'password', username: 'zhangsan', password: PASSWORD },
+      });
+      expect(fine.body.access_token).toEqual(expect.any(String));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('from one client address across many accounts are refused too', async () => {
+    const other = await startServer({ settings: { signInMaxFailures: 2, signInBlockSeconds: 600 } });
+    try {
+      const tryIt = (username: string, password: string) =>
+        api(other.origin, 'POST', '/blade-auth/oauth/token', {
+          form: { grant_type: 'password', username, password },
+        });
+      // Five times the per-account limit, spread over accounts that do not exist.
+      for (let i = 0; i < 10; i++) await tryIt(`guess-${i}`, 'wrong');
+      const blocked = (await tryIt('zhangsan', PASSWORD)).body;
+      expect(blocked.error_description).toBe('登录失败次数过多，请稍后再试');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('apply to the identity provider sign-in as well', async () => {
+    const other = await startServer({ settings: { signInMaxFailures: 2, signInBlockSeconds: 600 } });
+    try {
+      const login = (password: string) =>
+        raw(other.origin, '/stand-in/idp/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ account: 'zhangsan', password }),
+        });
+      await login('wrong');
+      await login('wrong');
+      const r = await login(PASSWORD);
+      expect(r.status).toBe(401);
+      expect(r.body.record).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('captcha picture', () => {
+  it('holds no readable text: the characters are outlines among noise strokes', async () => {
+    const c = (await api(srv.origin, 'GET', '/blade-auth/oauth/captcha')).body;
+    const svg = Buffer.from(c.image.split(',')[1], 'base64').toString('utf8');
+    expect(svg).toMatch(/^<svg/);
+    expect(svg).not.toMatch(/<text|<tspan|font-family/i);
+    expect((svg.match(/<path/g) ?? []).length).toBeGreaterThanOrEqual(4 + 2);
+  });
+});

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.js';
+import {
+  api,
+  BASIC,
+  pluginSignIn,
+  raw,
+  startServer,
+  TEST_POSTGRES,
+  freshPostgres,
+  type Running,
+} from '../testing/harness.js';
+
+let srv: Running;
+let token: string;
+beforeAll(async () => {
+  srv = await startServer({ settings: { requestTimeoutMs: 400 } });
+  token = (await pluginSignIn(srv.origin, 'zhangsan')).token;
+});
+afterAll(() => srv.close());
+
+describe('client credential on the routed path', () => {
+  it.each([
+    ['a percent-encoded prefix', '/%75nionportal-api/blade-msg/msg/list?current=1&size=5'],
+    ['an encoded slash inside', '/unionportal-api/blade-msg%2Fmsg/list?current=1&size=5'],
+    ['an encoded letter further on', '/unionportal-api/blade-%6dsg/msg/list?current=1&size=5'],
+    ['an open prefix in the query', '/unionportal-api/blade-msg/msg/list?x=/unionportal-api/resource/'],
+    [
+      'an open prefix in the query of a protected operation',
+      '/unionportal-api/appAuth/queryApplyByIsDefault?/unionportal-api/resource/img/',
+    ],
+  ])('refuses %s without the credential', async (_n, address) => {
+    const r = await raw(srv.origin, address, { method: address.includes('queryApply') ? 'POST' : 'GET' });
+    expect([401, 404]).toContain(r.status);
+    expect(JSON.stringify(r.body)).not.toContain('records');
+  });
+
+  it('the encoded address is a real route: with the credential it answers', async () => {
+    const r = await raw(srv.origin, '/%75nionportal-api/blade-msg/msg/list?current=1&size=5', {
+      headers: { authorization: BASIC },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.data.records.length).toBeGreaterThan(0);
+    const without = await raw(srv.origin, '/%75nionportal-api/blade-msg/msg/list?current=1&size=5');
+    expect(without.status).toBe(401);
+  });
+});
+
+describe('request bodies', () => {
+  it('refuses a 1 MB JSON body on a plain route', async () => {
+    const r = await api(srv.origin, 'POST', '/open/api/getTokenByTLRUserInfo', {
+      json: { jwtToken: 'x', filler: 'a'.repeat(1024 * 1024) },
+    });
+    expect(r.body).toMatchObject({ code: 400, success: false, msg: '请求内容过大' });
+  });
+
+  it('refuses a 1 MB form body on a plain route', async () => {
+    const r = await api(srv.origin, 'POST', '/appAuth/saveComplaint', {
+      form: { content: 'x', filler: 'a'.repeat(1024 * 1024) },
+    });
+    expect(r.body).toMatchObject({ code: 400, success: false, msg: '请求内容过大' });
+  });
+
+  it('takes a body near the default limit on a plain route', async () => {
+    const r = await api(srv.origin, 'POST', '/appAuth/saveComplaint', {
+      form: { content: '意见', filler: 'a'.repeat(60 * 1024) },
+    });
+    expect(r.body.success).toBe(true);
+  });
+
+  it('takes a large picture on the routes made for pictures', async () => {
+    const picture = 'A'.repeat(512 * 1024);
+    const r = await raw(srv.origin, '/stand-in/ocr/rest/2.0/ocr/v1/idcard', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ access_token: 'x', image: picture, id_card_side: 'front' }).toString(),
+    });
+    // Past the size check: the made-up access token is what it refuses.
+    expect(r.status).toBe(200);
+    expect(JSON.stringify(r.body)).not.toContain('请求内容过大');
+    expect(r.body.error_code).toBeDefined();
+  });
+
+  it.each([
+    ['a body that is not multipart at all', 'multipart/form-data; boundary=xyz', 'garbage without parts'],
+    [
+      'a part cut off',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['no boundary', 'multipart/form-data', '--xyz\r\n\r\n--xyz--'],
+  ])('answers malformed multipart (%s) with 400 and a clear message', async (_n, type, body) => {
+    const r = await raw(srv.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
+      method: 'POST',
+      headers: { authorization: BASIC, 'rapid-auth': token, 'content-type': type },
+      body,
+    });
+    expect(r.status).toBeLessThan(500);
+    expect(r.body).toMatchObject({ code: 400, success: false, msg: expect.stringMatching(/格式|文件/) });
+  });
+
+  it('cuts off a request whose body never finishes', async () => {
+    const { port } = new URL(srv.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /unionportal-api/appAuth/saveComplaint HTTP/1.1\r\nHost: x\r\n' +
+            `Authorization: ${BASIC}\r\n` +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\ncontent=',
+        );
+      });
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        resolve(got || 'still open');
+      }, 5000);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('server-side errors', () => {
+  it('keep their 5xx status, with the envelope saying the same', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+    const databaseUrl = TEST_POSTGRES ? await freshPostgres() : '';
+    const app = await buildServer({
+      dataDir,
+      distDir: path.join(dataDir, 'no-dist'),
+      settings: { demoMode: true, databaseUrl, updatePackageBytes: 1024 },
+    });
+    app.get('/unionportal-api/test/fault', async () => {
+      throw new Error('a fault of ours');
+    });
+    try {
+      const r = await app.inject({ url: '/unionportal-api/test/fault', headers: { authorization: BASIC } });
+      expect(r.statusCode).toBe(500);
+      expect(r.json()).toMatchObject({ code: 500, success: false });
+      expect(r.body).not.toContain('a fault of ours');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('parameter limits at their edges', () => {
+  const search = (applyName: string) =>
+    api(srv.origin, 'POST', '/appAuth/queryApplyByName', { form: { applyName, system: 'x' } });
+
+  it('a text at its maximum length passes, one character more is refused', async () => {
+    expect((await search('年'.repeat(50))).body.success).toBe(true);
+    expect((await search('年'.repeat(51))).body).toMatchObject({ code: 400, msg: '请求参数过长: applyName' });
+  });
+
+  it.each([
+    [100, true],
+    [101, false],
+  ])('a page size of %i: accepted %s', async (size, accepted) => {
+    const r = await api(srv.origin, 'GET', `/blade-msg/msg/list?current=1&size=${size}`);
+    expect(r.body.success).toBe(accepted);
+    if (!accepted) expect(r.body.msg).toBe('请求参数超出范围: size');
+  });
+
+  it('keeps at most 11 favourite applications: 11 ids are accepted, 12 refused', async () => {
+    const catalogue = await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', {
+      form: { system: 'x' },
+    });
+    const ids = [
+      ...new Set<number>(
+        catalogue.body.data.flatMap((c: { appsubList: { id: number }[] }) => c.appsubList.map((a) => a.id)),
+      ),
+    ];
+    expect(ids.length).toBeGreaterThanOrEqual(12);
+    const submit = (n: number) =>
+      api(srv.origin, 'POST', '/blade-apply/apply/SubmitDefaultApply', {
+        form: { applyIds: ids.slice(0, n).join(',') },
+        token,
+      });
+    expect((await submit(11)).body).toMatchObject({ success: true, data: ids.slice(0, 11) });
+    expect((await submit(12)).body).toMatchObject({ success: false, msg: '常用应用最多添加11个' });
+  });
+});
