@@ -89,6 +89,98 @@ describe('uploads', () => {
   );
 });
 
+describe('who may fetch an upload', () => {
+  async function stored(): Promise<{ name: string; link: string }> {
+    const r = await upload(tinyPng('mine'), 'mine.png', { Authorization: BASIC, 'Rapid-Auth': token });
+    return r.body.data;
+  }
+  const fetchBack = (address: string, headers: Record<string, string> = {}) =>
+    raw(srv.origin, address.replace(srv.origin, ''), { headers });
+
+  it.each([
+    [
+      'its owner, with their token',
+      (f: { name: string }) => fetchBack(`/uploads/${f.name}`, { 'Blade-Auth': token }),
+      200,
+    ],
+    ['anyone holding the signed link', (f: { link: string }) => fetchBack(f.link), 200],
+    ['nobody without either', (f: { name: string }) => fetchBack(`/uploads/${f.name}`), 404],
+    [
+      'a link whose expiry was moved',
+      (f: { link: string }) =>
+        fetchBack(f.link.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 1000}`)),
+      404,
+    ],
+    [
+      'a link of another file',
+      async (f: { link: string }) =>
+        fetchBack(f.link.replace(/uploads\/\w+/, `uploads/${(await stored()).name.split('.')[0]}`)),
+      404,
+    ],
+  ])('is served to %s', async (_n, get, status) => {
+    const file = await stored();
+    expect((await get(file)).status).toBe(status);
+  });
+
+  it('is not served to another signed-in user', async () => {
+    const file = await stored();
+    const other = (await pluginSignIn(srv.origin, 'lisi')).token;
+    expect((await fetchBack(`/uploads/${file.name}`, { 'Blade-Auth': other })).status).toBe(404);
+  });
+
+  it('ends with its link', async () => {
+    const short = await startServer({ settings: { uploadLinkTtlSeconds: 1 } });
+    try {
+      const t = (await pluginSignIn(short.origin, 'zhangsan')).token;
+      const fd = new FormData();
+      fd.append('file', new Blob([new Uint8Array(tinyPng('brief'))]), 'brief.png');
+      const up = await raw(short.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
+        method: 'POST',
+        headers: { Authorization: BASIC, 'Rapid-Auth': t },
+        body: fd,
+      });
+      const link = up.body.data.link as string;
+      expect((await fetch(link)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 2100));
+      expect((await fetch(link)).status).toBe(404);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('files without a row', () => {
+  it('are removed at start; files with a row and ones still being written stay', async () => {
+    const first = await startServer();
+    const t = (await pluginSignIn(first.origin, 'zhangsan')).token;
+    const fd = new FormData();
+    fd.append('file', new Blob([new Uint8Array(tinyPng('kept'))]), 'kept.png');
+    const kept = (
+      await raw(first.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
+        method: 'POST',
+        headers: { Authorization: BASIC, 'Rapid-Auth': t },
+        body: fd,
+      })
+    ).body.data.name as string;
+    await first.close();
+
+    const dir = path.join(first.dataDir, 'uploads');
+    const old = new Date(Date.now() - 3600_000);
+    const orphan = path.join(dir, 'ab'.repeat(16) + '.png');
+    const fresh = path.join(dir, 'cd'.repeat(16) + '.png');
+    fs.writeFileSync(orphan, tinyPng('crash'));
+    fs.utimesSync(orphan, old, old);
+    fs.utimesSync(path.join(dir, kept), old, old);
+    fs.writeFileSync(fresh, tinyPng('in flight'));
+
+    const second = await startServer({ dataDir: first.dataDir });
+    await second.close();
+    expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(path.join(dir, kept))).toBe(true);
+    expect(fs.existsSync(fresh)).toBe(true);
+  });
+});
+
 describe('restart', () => {
   it('keeps what was written: feedback, tokens and uploads survive a restart', async () => {
     const first = await startServer();

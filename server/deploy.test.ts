@@ -1,0 +1,276 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { projectRoot } from './settings.js';
+import {
+  api,
+  BASIC,
+  freshPostgres,
+  outsideConnection,
+  pluginSignIn,
+  raw,
+  startServer,
+  TEST_POSTGRES,
+  type Running,
+} from './testing/harness.js';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+const storage = async () => (TEST_POSTGRES ? await freshPostgres() : '');
+
+/** Secrets of a real deployment (anything but the demo values). */
+const OWN_SECRETS = {
+  VELMORA_API_CLIENT_SECRET: 'a-secret-of-this-deployment',
+  VELMORA_IDP_JWT_SECRET: 'another-secret-of-this-deployment',
+  VELMORA_DEMO_USER_PASSWORD: 'Own-Password-1',
+  VELMORA_DEMO_MANAGER_PASSWORD: 'Own-Password-2',
+};
+
+describe('demo mode', () => {
+  it('outside demo mode, secrets at their demo values are refused at start, each named', async () => {
+    const dataDir = tempDir();
+    await expect(
+      buildServer({ dataDir, settings: { demoMode: false, databaseUrl: await storage() } }),
+    ).rejects.toThrow(
+      /VELMORA_API_CLIENT_SECRET, VELMORA_IDP_JWT_SECRET, VELMORA_DEMO_USER_PASSWORD, VELMORA_DEMO_MANAGER_PASSWORD/,
+    );
+    await expect(
+      buildServer({
+        dataDir,
+        settings: { demoMode: false, apiClientSecret: 'own', idpJwtSecret: 'own', demoUserPassword: 'own' },
+      }),
+    ).rejects.toThrow(/refusing to start.*VELMORA_DEMO_MANAGER_PASSWORD/);
+  });
+
+  it('outside demo mode, with its own secrets, the server runs without any stand-in', async () => {
+    const dataDir = tempDir();
+    const app = await buildServer({
+      dataDir,
+      distDir: path.join(dataDir, 'no-dist'),
+      settings: {
+        demoMode: false,
+        databaseUrl: await storage(),
+        apiClientSecret: OWN_SECRETS.VELMORA_API_CLIENT_SECRET,
+        idpJwtSecret: OWN_SECRETS.VELMORA_IDP_JWT_SECRET,
+        demoUserPassword: OWN_SECRETS.VELMORA_DEMO_USER_PASSWORD,
+        demoManagerPassword: OWN_SECRETS.VELMORA_DEMO_MANAGER_PASSWORD,
+      },
+    });
+    try {
+      const basic =
+        'Basic ' + Buffer.from('velmora_app:' + OWN_SECRETS.VELMORA_API_CLIENT_SECRET).toString('base64');
+      const news = await app.inject({
+        url: '/unionportal-api/blade-msg/msg/list',
+        headers: { authorization: basic },
+      });
+      expect(news.json().success).toBe(true);
+      for (const url of [
+        '/stand-in/idp/accounts',
+        '/stand-in/desktop/',
+        '/stand-in/apps/bridge-demo/',
+        '/unionportal-api/open/api/startOauth2QyAuthorize',
+      ]) {
+        expect((await app.inject({ url, headers: { authorization: basic } })).statusCode, url).toBe(404);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the stand-in list of demo accounts never carries a password', async () => {
+    const srv = await startServer();
+    try {
+      const accounts = (await raw(srv.origin, '/stand-in/idp/accounts')).body as Record<string, unknown>[];
+      expect(accounts.map((a) => a.account)).toEqual(['zhangsan', 'lisi', 'velmora-corp']);
+      for (const a of accounts) expect(Object.keys(a).sort()).toEqual(['account', 'label', 'type']);
+      expect(JSON.stringify(accounts)).not.toContain('Velmora@2024');
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('several workers on one database', () => {
+  let servers: Running[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    servers = [];
+  });
+
+  async function twoWorkers(): Promise<[Running, Running]> {
+    const dataDir = tempDir();
+    const databaseUrl = await storage();
+    servers = await Promise.all([
+      startServer({ dataDir, settings: { databaseUrl } }),
+      startServer({ dataDir, settings: { databaseUrl } }),
+    ]);
+    return servers as [Running, Running];
+  }
+
+  it('a desktop sign-in made on one worker is polled on another', async () => {
+    const [a, b] = await twoWorkers();
+    const session = (await raw(a.origin, '/stand-in/desktop/session', { method: 'POST' })).body;
+    const { token } = await pluginSignIn(a.origin, 'zhangsan');
+    const form = { uuid: session.uuid, appid: session.appid };
+    const poll = async (srv: Running, key = session.pollKey) =>
+      raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=${encodeURIComponent(key)}`);
+    expect((await poll(b)).body).toEqual({ status: 'waiting' });
+    await api(a.origin, 'POST', '/appAuth/qrCodeRides', { form, token });
+    expect((await poll(b)).body).toEqual({ status: 'scanned' });
+    await api(b.origin, 'POST', '/appAuth/oauth/scanLogin', { form, token });
+    expect((await poll(a)).body).toMatchObject({ status: 'confirmed', user: { name: '张三' } });
+    expect((await poll(b, 'wrong')).status).toBe(404);
+  });
+
+  it('a sign-out on one worker ends the tokens on every other', async () => {
+    const [a, b] = await twoWorkers();
+    const { token } = await pluginSignIn(a.origin, 'velmora-corp');
+    expect((await api(b.origin, 'POST', '/appAuth/queryUserCompanyList', { token })).status).toBe(200);
+    await api(a.origin, 'GET', '/appAuth/oauth/calogout_qy', { token });
+    expect((await api(b.origin, 'POST', '/appAuth/queryUserCompanyList', { token })).status).toBe(401);
+  });
+
+  it("a write waiting for another connection's lock leaves the worker's other requests answered", async () => {
+    const srv = await startServer({ dataDir: tempDir(), settings: { databaseUrl: await storage() } });
+    servers = [srv];
+    const outside = outsideConnection(srv);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+    const holder = outside.tx(async (q) => {
+      if (srv.databaseUrl) await q.exec('LOCK TABLE feedback IN EXCLUSIVE MODE');
+      else await q.run("INSERT INTO meta (key, value) VALUES ('lock-test', 'x')");
+      locked();
+      await held;
+    });
+    try {
+      await lockTaken;
+      let written = false;
+      const write = api(srv.origin, 'POST', '/appAuth/saveComplaint', { form: { content: '排队写入' } }).then(
+        (r) => {
+          written = true;
+          return r;
+        },
+      );
+      // While that write waits, reads of the same worker are answered.
+      for (let i = 0; i < 3; i++) {
+        const r = await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { system: 'x' } });
+        expect(r.body.success).toBe(true);
+      }
+      expect(written).toBe(false);
+      release();
+      await holder;
+      expect((await write).body.success).toBe(true);
+    } finally {
+      release();
+      await holder.catch(() => undefined);
+      await outside.close();
+    }
+  });
+});
+
+/** A free TCP port on the loopback address. */
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs server/main.ts as `npm start` does, with the given settings. */
+function runMain(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, VELMORA_LOG: '0', HOST: '127.0.0.1', ...env },
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => out, exited };
+}
+
+async function answers(port: number, deadline = Date.now() + 30_000): Promise<boolean> {
+  while (Date.now() < deadline) {
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/unionportal-api/blade-msg/msg/list`, {
+        headers: { authorization: BASIC },
+      });
+      if (r.ok) return true;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return false;
+}
+
+describe('the server process', () => {
+  it('several workers starting at once on an empty data directory seed it exactly once', async () => {
+    const dataDir = tempDir();
+    const port = await freePort();
+    const databaseUrl = await storage();
+    const run = runMain({
+      VELMORA_DEMO: '1',
+      VELMORA_WORKERS: '4',
+      PORT: String(port),
+      VELMORA_DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+    });
+    try {
+      expect(await answers(port)).toBe(true);
+      // Every worker is up: none died and was replaced.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(run.output()).not.toMatch(/ended|UNIQUE|duplicate key/i);
+      const db = outsideConnection({ dataDir, databaseUrl });
+      try {
+        expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n).toBe(3);
+        expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM meta WHERE key = 'seeded'"))!.n).toBe(
+          1,
+        );
+      } finally {
+        await db.close();
+      }
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  }, 60_000);
+
+  it('stops when the process that started it goes away, and frees the port', async () => {
+    const port = await freePort();
+    const run = runMain({
+      VELMORA_DEMO: '1',
+      VELMORA_EXIT_WITH_PARENT: '1',
+      PORT: String(port),
+      VELMORA_DATA_DIR: tempDir(),
+      DATABASE_URL: await storage(),
+    });
+    expect(await answers(port)).toBe(true);
+    // What a parent's death looks like from here: the pipe it held closes.
+    run.child.stdin!.end();
+    expect(await run.exited).toBe(0);
+    const again = net.createServer();
+    await new Promise<void>((resolve, reject) =>
+      again.once('error', reject).listen(port, '127.0.0.1', resolve),
+    );
+    again.close();
+  }, 60_000);
+
+  it('outside demo mode with demo secrets, it says which settings to give and does not start', async () => {
+    const run = runMain({ VELMORA_DEMO: '0', PORT: String(await freePort()), VELMORA_DATA_DIR: tempDir() });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain('VELMORA_IDP_JWT_SECRET');
+  }, 60_000);
+});
