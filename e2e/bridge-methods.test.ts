@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   closeApp,
   consoleErrors,
   launchBrowser,
@@ -179,6 +180,7 @@ async function tapCall(frame: Frame, action: string, options?: unknown): Promise
 async function signIn({ page, frame }: Hosted): Promise<Reply> {
   const reply = call(frame, 'relogin');
   await page.locator('[data-account="zhangsan"]').click();
+  await page.locator('.idp-sheet input[type="password"]').fill(DEMO_PASSWORD);
   await page.locator('.idp-submit').click();
   return reply;
 }

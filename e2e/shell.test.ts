@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   closeApp,
   consoleErrors,
   launchBrowser,
@@ -108,14 +109,9 @@ describe('certificate sign-in', () => {
   it('a code from the certificate portal signs in; the profile tab names the enterprise user, not "请登录"', async () => {
     const page = await openApp(browser, current.url);
     await waitForRoute(page, ENTRY);
-    const accounts = (await (await page.request.get(`${current.url}/stand-in/idp/accounts`)).json()) as {
-      account: string;
-      password: string;
-    }[];
-    const corp = accounts.find((a) => a.account === 'velmora-corp')!;
     // What the certificate portal (an outside site) does when the user signs in there.
     const started = await page.request.post(`${current.outsideUrl}/stand-in/certificate/authorize`, {
-      data: { account: corp.account, password: corp.password },
+      data: { account: 'velmora-corp', password: DEMO_PASSWORD },
     });
     const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
     expect(code).toBeTruthy();

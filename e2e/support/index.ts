@@ -36,6 +36,9 @@ export const appVersion: string = JSON.parse(
 /** Back-end settings under which the app finds itself up to date (no update offer over the main page). */
 export const UP_TO_DATE = { latestVersion: appVersion } as const;
 
+/** Password of the demo accounts (the stand-in's account list never carries it). */
+export const DEMO_PASSWORD = 'Velmora@2024';
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 export const CHROMIUM_ARGS = [
@@ -238,6 +241,7 @@ export async function signInThroughHeader(page: Page, account: string): Promise<
   await page.locator('[data-tab-button="5"]').click();
   await page.locator('[data-test="profile-header"]').click();
   await page.locator(`[data-account="${account}"]`).click();
+  await page.locator('.idp-sheet input[type="password"]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
 }

@@ -25,7 +25,7 @@ console.log('Building the app (vite build)…');
 await build({ root: projectRoot, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-bridge-'));
-const backend = await buildServer({ dataDir, distDir: appOut, logger: false });
+const backend = await buildServer({ dataDir, distDir: appOut, logger: false, settings: { demoMode: true } });
 await backend.listen({ host: '127.0.0.1', port: 0 });
 const appUrl = `http://127.0.0.1:${backend.server.address().port}`;
 

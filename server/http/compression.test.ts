@@ -25,7 +25,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.alloc(2048, 7));
   fs.writeFileSync(path.join(dist, 'static', 'page.js'), 'window.ready = true;\n');
   precompressFiles(dist);
-  app = await buildServer({ dataDir, distDir: dist, logger: false });
+  app = await buildServer({ dataDir, distDir: dist, logger: false, settings: { demoMode: true } });
 });
 afterAll(async () => {
   await app.close();

@@ -15,7 +15,7 @@ let recordKey: string;
 
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-idp-'));
-  const app = await buildServer({ dataDir, logger: false, distDir: dataDir });
+  const app = await buildServer({ dataDir, logger: false, distDir: dataDir, settings: { demoMode: true } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   close = async () => {
@@ -60,17 +60,16 @@ function button(text: string): HTMLButtonElement {
   return found;
 }
 
-async function signInThroughSheet(account: string, password?: string): Promise<unknown> {
+/** Picks a demo account and types its password (the account list never carries it). */
+async function signInThroughSheet(account: string, password = 'Velmora@2024'): Promise<unknown> {
   const result = call('login');
   await until(() => !!document.querySelector(`[data-account="${account}"]`), 'the demo accounts');
   (document.querySelector(`[data-account="${account}"]`) as HTMLElement).click();
   await flushPromises();
-  if (password !== undefined) {
-    const field = document.querySelector<HTMLInputElement>('input[type="password"]')!;
-    field.value = password;
-    field.dispatchEvent(new Event('input'));
-    await flushPromises();
-  }
+  const field = document.querySelector<HTMLInputElement>('input[type="password"]')!;
+  field.value = password;
+  field.dispatchEvent(new Event('input'));
+  await flushPromises();
   button('登录').click();
   return result;
 }
