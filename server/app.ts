@@ -87,14 +87,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Every answer: no content sniffing, no full address to other sites, and no framing by a foreign site
   // (this origin's pages run the messaging script, which trusts the window that frames them). Stand-ins
-  // of outside sites name who may frame them themselves (frame-ancestors).
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // of outside sites name who may frame them themselves (frame-ancestors). A callback hook: it runs on
+  // every answer, so no promise is made for it.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy'))
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     const framing = String(reply.getHeader('content-security-policy') ?? '').includes('frame-ancestors');
     if (!framing && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN');
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('onClose', async () => {

@@ -11,19 +11,20 @@ const MOST_ENTRIES = 512;
  */
 export function answerCache(db: Db) {
   let version: number | undefined;
-  const kept = new Map<string, string>();
+  const kept = new Map<string, Buffer>();
   return async function send(reply: FastifyReply, key: string, make: () => Promise<unknown>) {
     const now = (await db.get<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))?.n;
     if (now !== version) {
       kept.clear();
       version = now;
     }
-    let text = kept.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(await make());
+    // Kept as bytes: a hit is neither serialised nor encoded again.
+    let bytes = kept.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(await make()));
       if (kept.size >= MOST_ENTRIES) kept.clear();
-      kept.set(key, text);
+      kept.set(key, bytes);
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   };
 }

@@ -47,14 +47,17 @@ function routedPath(req: FastifyRequest): string {
 
 /** Every server API request must carry the app's Basic client credential. */
 export function registerApiAuth(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // (A callback hook: it runs on every request, so no promise is made for it.)
+  app.addHook('onRequest', (req, reply, done) => {
     const routed = routedPath(req);
-    if (!routed.startsWith(API)) return;
-    if (OPEN_PREFIXES.some((p) => routed.startsWith(p))) return;
     if (
+      routed.startsWith(API) &&
+      !OPEN_PREFIXES.some((p) => routed.startsWith(p)) &&
       !basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)
     ) {
-      return reply.code(401).send(fail(401, '客户端认证失败'));
+      reply.code(401).send(fail(401, '客户端认证失败'));
+      return;
     }
+    done();
   });
 }
