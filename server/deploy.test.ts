@@ -218,21 +218,24 @@ async function answers(port: number, deadline = Date.now() + 30_000): Promise<bo
 
 describe('the server process', () => {
   it('several workers starting at once on an empty data directory seed it exactly once', async () => {
+    // Two servers of two workers each, started together on one data directory (or database).
     const dataDir = tempDir();
-    const port = await freePort();
     const databaseUrl = await storage();
-    const run = runMain({
-      VELMORA_DEMO: '1',
-      VELMORA_WORKERS: '4',
-      PORT: String(port),
-      VELMORA_DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-    });
+    const ports = [await freePort(), await freePort()];
+    const runs = ports.map((port) =>
+      runMain({
+        VELMORA_DEMO: '1',
+        VELMORA_WORKERS: '2',
+        PORT: String(port),
+        VELMORA_DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+      }),
+    );
     try {
-      expect(await answers(port)).toBe(true);
+      for (const port of ports) expect(await answers(port)).toBe(true);
       // Every worker is up: none died and was replaced.
       await new Promise((r) => setTimeout(r, 1500));
-      expect(run.output()).not.toMatch(/ended|UNIQUE|duplicate key/i);
+      for (const run of runs) expect(run.output()).not.toMatch(/ended|UNIQUE|duplicate key/i);
       const db = outsideConnection({ dataDir, databaseUrl });
       try {
         expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n).toBe(3);
@@ -243,8 +246,8 @@ describe('the server process', () => {
         await db.close();
       }
     } finally {
-      run.child.kill('SIGTERM');
-      await run.exited;
+      for (const run of runs) run.child.kill('SIGTERM');
+      await Promise.all(runs.map((run) => run.exited));
     }
   }, 60_000);
 
