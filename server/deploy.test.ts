@@ -133,38 +133,52 @@ describe('several workers on one database', () => {
     expect((await api(b.origin, 'POST', '/appAuth/queryUserCompanyList', { token })).status).toBe(401);
   });
 
-  it("a write waiting for another connection's lock leaves the worker's other requests answered", async () => {
+  it("writes waiting for another connection's lock leave the worker's other requests answered", async () => {
     const srv = await startServer({ dataDir: tempDir(), settings: { databaseUrl: await storage() } });
     servers = [srv];
+    const { token } = await pluginSignIn(srv.origin, 'zhangsan');
     const outside = outsideConnection(srv);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let locked!: () => void;
     const lockTaken = new Promise<void>((resolve) => (locked = resolve));
     const holder = outside.tx(async (q) => {
-      if (srv.databaseUrl) await q.exec('LOCK TABLE feedback IN EXCLUSIVE MODE');
+      if (srv.databaseUrl)
+        await q.exec('LOCK TABLE feedback, session_tokens, user_defaults IN EXCLUSIVE MODE');
       else await q.run("INSERT INTO meta (key, value) VALUES ('lock-test', 'x')");
       locked();
       await held;
     });
     try {
       await lockTaken;
-      let written = false;
-      const write = api(srv.origin, 'POST', '/appAuth/saveComplaint', { form: { content: '排队写入' } }).then(
-        (r) => {
-          written = true;
-          return r;
-        },
-      );
-      // While that write waits, reads of the same worker are answered.
+      let written = 0;
+      // A plain write, a transaction and a sign-in (with a transaction of its own) wait for the lock…
+      const writes = [
+        api(srv.origin, 'POST', '/appAuth/saveComplaint', { form: { content: '排队写入' } }),
+        api(srv.origin, 'POST', '/blade-apply/apply/SubmitDefaultApply', {
+          form: { applyIds: '1,2' },
+          token,
+        }),
+        api(srv.origin, 'POST', '/blade-auth/oauth/token', {
+          form: { grant_type: 'password', username: 'zhangsan', password: 'Velmora@2024' },
+        }),
+      ].map((w) => w.finally(() => written++));
+      // …(given the time to reach it)…
+      await new Promise((r) => setTimeout(r, 300));
+      // …while reads of the same worker are answered.
       for (let i = 0; i < 3; i++) {
         const r = await api(srv.origin, 'POST', '/appAuth/queryApplyByIsDefault', { form: { system: 'x' } });
         expect(r.body.success).toBe(true);
+        const news = await api(srv.origin, 'POST', '/appAuth/queryNewsPageList', { form: { size: '2' } });
+        expect(news.body.success).toBe(true);
       }
-      expect(written).toBe(false);
+      expect(written).toBe(0);
       release();
       await holder;
-      expect((await write).body.success).toBe(true);
+      const [complaint, favourites, signIn] = await Promise.all(writes);
+      expect(complaint.body.success).toBe(true);
+      expect(favourites.body.success).toBe(true);
+      expect(signIn.body.access_token).toEqual(expect.any(String));
     } finally {
       release();
       await holder.catch(() => undefined);

@@ -89,9 +89,20 @@ export function openSqlite(file: string): Db {
     run: (sql, args = []) => outside(() => prepared(sql).run(...args).changes),
     exec: (script) => outside(() => void conn.exec(script)),
     async tx(work) {
-      await settled();
+      // The write lock is taken first, while other queries of this worker go on; only once it is
+      // held does the connection belong to this transaction (the gate is set in the same step).
+      const deadline = Date.now() + LOCK_PATIENCE_MS;
+      for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+        await settled();
+        try {
+          conn.exec('BEGIN IMMEDIATE');
+          break;
+        } catch (err) {
+          if (!isBusy(err) || Date.now() > deadline) throw err;
+        }
+        await sleep(wait + Math.random() * wait);
+      }
       const running = (async () => {
-        await patiently(() => conn.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(direct);
           await patiently(() => conn.exec('COMMIT'));
