@@ -27,11 +27,22 @@ function upload(
   filename: string,
   headers: Record<string, string>,
   url = '/unionportal-api/blade-resource/oss/endpoint/put-file',
+  origin = srv.origin,
 ) {
   const fd = new FormData();
   fd.append('file', new Blob([new Uint8Array(bytes)]), filename);
-  return raw(srv.origin, url, { method: 'POST', headers: { 'Tenant-Id': '000000', ...headers }, body: fd });
+  return raw(origin, url, { method: 'POST', headers: { 'Tenant-Id': '000000', ...headers }, body: fd });
 }
+
+/** Uploads a picture to another server as the given user. */
+const uploadTo = (other: Running, userToken: string, label: string) =>
+  upload(
+    tinyPng(label),
+    `${label}.png`,
+    { Authorization: BASIC, 'Rapid-Auth': userToken },
+    undefined,
+    other.origin,
+  );
 
 describe('uploads', () => {
   it('stores the file under a server-chosen name and serves it back', async () => {
@@ -132,13 +143,7 @@ describe('who may fetch an upload', () => {
     const short = await startServer({ settings: { uploadLinkTtlSeconds: 1 } });
     try {
       const t = (await pluginSignIn(short.origin, 'zhangsan')).token;
-      const fd = new FormData();
-      fd.append('file', new Blob([new Uint8Array(tinyPng('brief'))]), 'brief.png');
-      const up = await raw(short.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
-        method: 'POST',
-        headers: { Authorization: BASIC, 'Rapid-Auth': t },
-        body: fd,
-      });
+      const up = await uploadTo(short, t, 'brief');
       const link = up.body.data.link as string;
       expect((await fetch(link)).status).toBe(200);
       await new Promise((r) => setTimeout(r, 2100));
@@ -153,15 +158,7 @@ describe('files without a row', () => {
   it('are removed at start; files with a row and ones still being written stay', async () => {
     const first = await startServer();
     const t = (await pluginSignIn(first.origin, 'zhangsan')).token;
-    const fd = new FormData();
-    fd.append('file', new Blob([new Uint8Array(tinyPng('kept'))]), 'kept.png');
-    const kept = (
-      await raw(first.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
-        method: 'POST',
-        headers: { Authorization: BASIC, 'Rapid-Auth': t },
-        body: fd,
-      })
-    ).body.data.name as string;
+    const kept = (await uploadTo(first, t, 'kept')).body.data.name as string;
     await first.close();
 
     const dir = path.join(first.dataDir, 'uploads');
@@ -190,13 +187,7 @@ describe('restart', () => {
       token: t,
     });
     expect(saved.body.success).toBe(true);
-    const fd = new FormData();
-    fd.append('file', new Blob([new Uint8Array(tinyPng('keep'))]), 'keep.png');
-    const up = await raw(first.origin, '/unionportal-api/blade-resource/oss/endpoint/put-file', {
-      method: 'POST',
-      headers: { Authorization: BASIC, 'Rapid-Auth': t },
-      body: fd,
-    });
+    const up = await uploadTo(first, t, 'keep');
     await first.close();
 
     const second = await startServer({ dataDir: first.dataDir });
