@@ -3,7 +3,8 @@
 // Part 1, one worker each: every operation's req/s next to its same-payload floor (goal: within
 // 1.5x). Part 2: the same operations on 1, 2 and 4 workers (goal: near-linear scaling).
 // Servers run in processes of their own; the load comes from autocannon in this one.
-// BENCH_SECONDS (default 4) per run, BENCH_CONNECTIONS (default 100), BENCH_WORKERS (default "1,2,4").
+// BENCH_SECONDS (default 4) per run, BENCH_ROUNDS (default 2, the best counts), BENCH_CONNECTIONS
+// (default 100), BENCH_WORKERS (default "1,2,4").
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -184,18 +185,29 @@ const answersFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-flo
 const perOperation = [];
 const scaling = [];
 const results = {};
+// Floor and server run side by side and are measured in turns, best of ROUNDS, so a change in the
+// machine's load during the run does not fall on one side only.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
 for (const workers of WORKER_COUNTS) {
   // Enough load threads that the load itself is not the limit.
   const threads = Math.min(Math.max(2, workers), Math.max(1, os.availableParallelism() - workers));
-  for (const kind of ['floor', 'velmora']) {
-    const srv = await start(kind, workers, answersFile);
-    try {
-      await warm(srv.origin);
-      for (const op of operations)
-        results[`${kind} ${workers} ${op.name}`] = await measure(srv.origin, op, threads);
-    } finally {
-      await srv.stop();
+  const servers = {
+    floor: await start('floor', workers, answersFile),
+    velmora: await start('velmora', workers),
+  };
+  try {
+    for (const srv of Object.values(servers)) await warm(srv.origin);
+    for (const op of operations) {
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [kind, srv] of Object.entries(servers)) {
+          const got = await measure(srv.origin, op, threads);
+          const key = `${kind} ${workers} ${op.name}`;
+          if (!results[key] || got.rps > results[key].rps) results[key] = got;
+        }
+      }
     }
+  } finally {
+    await Promise.all(Object.values(servers).map((srv) => srv.stop()));
   }
 }
 

@@ -77,9 +77,16 @@ export function openSqlite(file: string): Db {
   const settled = async () => {
     while (open) await open.catch(() => undefined);
   };
-  async function outside<T>(step: () => T): Promise<T> {
-    await settled();
-    return patiently(step);
+  function outside<T>(step: () => T): Promise<T> {
+    // The common case, no transaction open and no lock held elsewhere, answers at once.
+    if (!open) {
+      try {
+        return Promise.resolve(step());
+      } catch (err) {
+        if (!isBusy(err)) return Promise.reject(err);
+      }
+    }
+    return settled().then(() => patiently(step));
   }
 
   return {
