@@ -54,9 +54,12 @@ export function openSqlite(file: string): Db {
     return s;
   };
 
-  async function patiently<T>(step: () => T): Promise<T> {
+  /** Retries a step while another process holds the lock, a few milliseconds at a time. */
+  async function patiently<T>(step: () => T, gated = false): Promise<T> {
     const deadline = Date.now() + LOCK_PATIENCE_MS;
     for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      // Gated steps wait for this worker's open transaction; the check and the step run together.
+      while (gated && open) await open;
       try {
         return step();
       } catch (err) {
@@ -72,11 +75,8 @@ export function openSqlite(file: string): Db {
     run: async (sql, args = []) => prepared(sql).run(...args).changes,
     exec: async (script) => void conn.exec(script),
   };
-  // Outside a transaction: wait for an open one, then retry while another process holds the lock.
-  let open: Promise<unknown> | null = null;
-  const settled = async () => {
-    while (open) await open.catch(() => undefined);
-  };
+  // The open transaction of this worker, if any: queries from other requests wait for it.
+  let open: Promise<void> | null = null;
   function outside<T>(step: () => T): Promise<T> {
     // The common case, no transaction open and no lock held elsewhere, answers at once.
     if (!open) {
@@ -86,7 +86,7 @@ export function openSqlite(file: string): Db {
         if (!isBusy(err)) return Promise.reject(err);
       }
     }
-    return settled().then(() => patiently(step));
+    return patiently(step, true);
   }
 
   return {
@@ -96,40 +96,27 @@ export function openSqlite(file: string): Db {
     run: (sql, args = []) => outside(() => prepared(sql).run(...args).changes),
     exec: (script) => outside(() => void conn.exec(script)),
     async tx(work) {
-      // The write lock is taken first, while other queries of this worker go on; only once it is
-      // held does the connection belong to this transaction (the gate is set in the same step).
-      const deadline = Date.now() + LOCK_PATIENCE_MS;
-      for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
-        await settled();
-        try {
-          conn.exec('BEGIN IMMEDIATE');
-          break;
-        } catch (err) {
-          if (!isBusy(err) || Date.now() > deadline) throw err;
-        }
-        await sleep(wait + Math.random() * wait);
-      }
-      const running = (async () => {
-        try {
-          const result = await work(direct);
-          await patiently(() => conn.exec('COMMIT'));
-          return result;
-        } catch (err) {
-          if (conn.inTransaction) conn.exec('ROLLBACK');
-          throw err;
-        }
-      })();
-      open = running;
+      // The write lock is taken first, while other queries of this worker go on; the connection
+      // belongs to this transaction from the moment the lock is held (same step, no gap).
+      let finish!: () => void;
+      const gate = new Promise<void>((resolve) => (finish = resolve));
+      await patiently(() => {
+        conn.exec('BEGIN IMMEDIATE');
+        open = gate;
+      }, true);
       try {
-        return await running;
+        const result = await work(direct);
+        await patiently(() => conn.exec('COMMIT'));
+        return result;
+      } catch (err) {
+        if (conn.inTransaction) conn.exec('ROLLBACK');
+        throw err;
       } finally {
-        if (open === running) open = null;
+        open = null;
+        finish();
       }
     },
-    async close() {
-      await settled();
-      conn.close();
-    },
+    close: () => patiently(() => void conn.close(), true),
   };
 }
 
