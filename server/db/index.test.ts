@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.js';
+import { freshPostgres, TEST_POSTGRES } from '../testing/harness.js';
 import { openDatabase } from './index.js';
 
 const dirs: string[] = [];
@@ -13,7 +14,7 @@ afterEach(() => {
 async function freshDatabase() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
   dirs.push(dir);
-  const databaseUrl = '';
+  const databaseUrl = TEST_POSTGRES ? await freshPostgres() : '';
   const open = () =>
     openDatabase(loadSettings({}, { updatePackageBytes: 1024, databaseUrl }), path.join(dir, 'velmora.db'));
   return { open };
