@@ -14,10 +14,6 @@ const SAFE_EXT = /^\.[a-z0-9]{1,8}$/;
 const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 const PICTURE = /\.(png|jpe?g|gif|webp|bmp)$/i;
 
-/**
- * Stores one multipart file under the uploads folder with a server-chosen name. The client's
- * file name only lends its extension, and only when that is plain letters and digits.
- */
 /** The key upload links are signed with: made once, kept in the database so every worker shares it. */
 const linkKeys = new WeakMap<object, Promise<string>>();
 function linkKey(ctx: ServerContext): Promise<string> {
@@ -31,6 +27,8 @@ function linkKey(ctx: ServerContext): Promise<string> {
         .value;
     })();
     linkKeys.set(ctx.db, key);
+    // A failed look is tried again by the next upload.
+    key.catch(() => linkKeys.delete(ctx.db));
   }
   return key;
 }
@@ -83,6 +81,10 @@ export function asMalformedMultipart(err: unknown): BadRequest {
   return new BadRequest('上传内容格式错误，请重新选择文件上传');
 }
 
+/**
+ * Stores one multipart file under the uploads folder with a server-chosen name. The client's
+ * file name only lends its extension, and only when that is plain letters and digits.
+ */
 export async function storeUpload(req: FastifyRequest, ctx: ServerContext, userId: number | null) {
   if (!req.isMultipart()) return { error: fail(400, '请使用 multipart/form-data 上传文件') };
   const file = await req.file().catch((err: unknown) => {
