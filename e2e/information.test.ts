@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeApp, consoleErrors, useAppUnderTest, waitForRoute } from './support';
+import { closeApp, consoleErrors, DEMO_PASSWORD, useAppUnderTest, waitForRoute } from './support';
 
 const MAIN = 'pages/home/pagehome';
 const ENTITY = 'pages/home/entityInfo';
@@ -23,6 +23,7 @@ async function signedIn(account = 'velmora-corp'): Promise<Page> {
   await waitForRoute(page, MAIN);
   await page.locator('[data-test="profile-header"]').click();
   await page.locator(`[data-account="${account}"]`).click();
+  await page.locator('.idp-sheet input[type="password"]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
   return page;
