@@ -34,6 +34,8 @@ async function openDashboard(): Promise<Page> {
   await expect.poll(() => readStorage<StoredApp[]>(page, 'app_installed_key')).not.toBe('');
   await page.evaluate((route) => (location.hash = `#/${route}`), STATS);
   await waitForRoute(page, STATS);
+  // Taps are dropped until the page has finished opening; a quick server must not race that.
+  await page.locator('[data-testid="tap-shield"]').waitFor({ state: 'detached' });
   return page;
 }
 
