@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  DEMO_PASSWORD,
   closeApp,
   consoleErrors,
   launchBrowser,
@@ -55,6 +56,7 @@ describe('certificate sign-in', () => {
 
     const form = portal(page);
     await form.locator('#account').selectOption('velmora-corp');
+    await form.locator('#password').fill(DEMO_PASSWORD);
     // The portal is an outside site; its callback comes back to the app's origin, caught on arrival.
     expect(page.frames().map((f) => f.url())).toContain(`${session.outsideUrl}/stand-in/certificate/`);
     // The page's loading indicator covers the portal for its first three seconds.

@@ -31,13 +31,12 @@ const sel = document.getElementById('account');
 const pwd = document.getElementById('password');
 const err = document.getElementById('err');
 const go = document.getElementById('go');
-let accounts = [];
 fetch('/stand-in/idp/accounts').then(r => r.json()).then(list => {
-  accounts = list;
   for (const a of list) { const o = document.createElement('option'); o.value = a.account; o.textContent = a.label; sel.appendChild(o); }
   fill();
 });
-function fill() { const a = accounts.find(x => x.account === sel.value); pwd.value = a ? a.password : ''; }
+// The account list carries no passwords: picking another account clears the field for the user to type.
+function fill() { pwd.value = ''; }
 sel.addEventListener('change', fill);
 document.getElementById('f').addEventListener('submit', async (e) => {
   e.preventDefault();
