@@ -37,7 +37,7 @@ async function main() {
     dataDir,
     distDir,
     logger: false,
-    settings: { latestVersion: version },
+    settings: { demoMode: true, latestVersion: version },
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();

@@ -49,7 +49,12 @@ const appOut = path.join(work, 'app');
 async function serve(distDir) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   // Up to date, so no update offer adds its page to the first load.
-  const app = await buildServer({ dataDir, distDir, logger: false, settings: UP_TO_DATE });
+  const app = await buildServer({
+    dataDir,
+    distDir,
+    logger: false,
+    settings: { demoMode: true, ...UP_TO_DATE },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address();
   return {
