@@ -31,6 +31,34 @@ describe('lists without a network', () => {
     },
   );
 
+  it('home tab on a first start: its lists say the network failed, and a tap on each loads it', async () => {
+    // Signed in, so the first screen drawn at build time stays out of the way and the app draws alone.
+    const page = await session.open('', { storage: { loginType: 'user' } });
+    await waitForRoute(page, 'pages/home/pagehome');
+    // A first start: nothing kept from an earlier one, and no server.
+    await page.route(API, (r) => r.abort('internetdisconnected'));
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('loginType', JSON.stringify('user'));
+    });
+    await page.reload();
+    await waitForRoute(page, 'pages/home/pagehome');
+    const home = page.locator('[data-route="pages/home/pagehome"]');
+    const apps = home.locator('[data-apps] [data-load-failed]');
+    const notices = home.locator('.home__notices [data-load-failed]');
+    await apps.waitFor({ state: 'visible' });
+    await notices.waitFor({ state: 'visible' });
+    expect(await home.locator('[data-apps]').innerText()).not.toContain('暂无数据');
+    expect(await home.locator('.home__notices').innerText()).not.toContain('暂无通知公告');
+
+    await page.unroute(API);
+    await apps.click();
+    await home.locator('.app-pager .tile').first().waitFor({ state: 'visible' });
+    await notices.click();
+    await home.locator('.home__notices .notice').first().waitFor({ state: 'visible' });
+    await closeApp(page);
+  });
+
   it.each([
     ['plain web page', 'pages/webview/webview', 'url'],
     ['host page', 'pages/webview/krwebview1', 'url'],

@@ -30,6 +30,8 @@ export interface HomeAppsState {
   currentSwiperIndex: number;
   showLoading: boolean;
   loginType: string;
+  /** The last request for the categories got no usable answer (the tab offers to ask again). */
+  failed: boolean;
 }
 
 export function createHomeApps() {
@@ -39,6 +41,7 @@ export function createHomeApps() {
     currentSwiperIndex: 0,
     showLoading: true,
     loginType: storedLoginType(),
+    failed: false,
   });
   const removers: (() => void)[] = [];
   let listeningForUpdates = false;
@@ -78,16 +81,19 @@ export function createHomeApps() {
   async function loadApps(): Promise<void> {
     state.showLoading = true;
     const owner = listOwner();
+    let answered = false;
     try {
       const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
       if (res.data?.success === true) {
         const list = toCategoryList(res.data.data);
         setCategories(list);
         keepApps(list, owner);
+        answered = true;
       }
     } catch {
       // A failed list keeps the tabs of before.
     }
+    state.failed = !answered;
     state.showLoading = false;
     await mergeCommonApps();
   }
