@@ -149,6 +149,22 @@ describe('query list page', () => {
     wrapper.unmount();
   });
 
+  it('a list without an answer offers to ask again, and the retry draws it', async () => {
+    let down = true;
+    const fake = fakeServer({
+      [MORE]: () => (down ? Promise.reject({ errMsg: 'request:fail' }) : ok(categories)),
+    });
+    const { wrapper } = await mountPage(QueryPublic, '/pages/home/queryPublic');
+    expect(wrapper.find('[data-load-failed]').text()).toBe('加载失败，点击重试');
+    down = false;
+    await wrapper.find('[data-load-failed]').trigger('click');
+    await flushPromises();
+    expect(sent(fake)).toEqual([MORE, MORE]);
+    expect(wrapper.findAll('.vm-qp__block')).toHaveLength(2);
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('draws categories whose lists are not lists and records missing fields', async () => {
     fakeServer({ [MORE]: () => ok([{ dictValue: '甲', appsubList: 'x' }, 7, { appsubList: [{}, 'y'] }]) });
     const { wrapper } = await mountPage(QueryPublic, '/pages/home/queryPublic');
