@@ -21,6 +21,16 @@ export function getUUID(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The text of a code read by the camera scanner; null when the scan was cancelled or failed. */
+export async function scanCameraText(): Promise<string | null> {
+  try {
+    const result = await platform().scanner.scan({ onlyFromCamera: true });
+    return typeof result?.result === 'string' ? result.result : '';
+  } catch {
+    return null;
+  }
+}
+
 export function showToast(text: string): void {
   toast(text);
 }

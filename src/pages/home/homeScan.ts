@@ -10,6 +10,7 @@ import { GLOBAL } from '@/common/GLOBAL';
 import { settings } from '@/config/settings';
 import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
+import { scanCameraText } from '@/utils/utils';
 
 const CAMERA = 'android.permission.CAMERA';
 
@@ -56,12 +57,7 @@ export async function scanFromHeader(): Promise<void> {
     await showManualAuth(CAMERA);
     return;
   }
-  let text: string;
-  try {
-    const result = await platform().scanner.scan({ onlyFromCamera: true });
-    text = typeof result?.result === 'string' ? result.result : '';
-  } catch {
-    return; // cancelled or failed: nothing happens
-  }
+  const text = await scanCameraText();
+  if (text === null) return; // cancelled or failed: nothing happens
   await dispatchScanResult(text);
 }

@@ -1,8 +1,8 @@
 /** The statistics page's title-bar scan: a desktop sign-in code opens the scan-to-login page. */
-import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { toast } from '@/common/global_func';
 import { scanLoginAddress } from '@/common/scanLogin';
+import { scanCameraText } from '@/utils/utils';
 
 /** An address, or a text naming the desktop sign-in, is a code the scan-to-login page can judge. */
 export function isSignInCode(text: string): boolean {
@@ -10,13 +10,8 @@ export function isSignInCode(text: string): boolean {
 }
 
 export async function scanDesktopCode(): Promise<void> {
-  let text: string;
-  try {
-    const result = await platform().scanner.scan({ onlyFromCamera: true });
-    text = typeof result?.result === 'string' ? result.result : '';
-  } catch {
-    return; // cancelled or failed: nothing happens
-  }
+  const text = await scanCameraText();
+  if (text === null) return; // cancelled or failed: nothing happens
   if (isSignInCode(text)) {
     await navigateTo(scanLoginAddress(text));
   } else {
