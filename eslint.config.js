@@ -4,6 +4,55 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** Capacitor belongs to src/platform/: everything else reaches the device through platform(). */
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-mlkit/*'],
+  message: 'Capacitor belongs to src/platform/: use platform() instead.',
+};
+
+/** For each directory under src/, the directories above it that it must not import from (platform and runtime
+ * lean on each other, so they are one layer; they are listed apart because only platform may use Capacitor). */
+const LAYERS_ABOVE = [
+  { dirs: ['config'], above: ['platform', 'runtime', 'utils', 'components', 'common', 'api', 'pages'] },
+  { dirs: ['platform'], above: ['utils', 'components', 'common', 'api', 'pages'] },
+  { dirs: ['runtime'], above: ['utils', 'components', 'common', 'api', 'pages'] },
+  { dirs: ['utils'], above: ['components', 'common', 'api', 'pages'] },
+  { dirs: ['components', 'common', 'api'], above: ['pages'] },
+];
+
+/** An import address of `src/<one of dirs>`: by the `@/` alias or a relative path that climbs to src/. */
+function addressOf(dirs) {
+  return `^(?:@/|(?:\\.\\./)+)(?:${dirs.join('|')})(?:/|$)`;
+}
+
+function layerRules() {
+  const everywhere = {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  };
+  const layers = LAYERS_ABOVE.map(({ dirs, above }) => {
+    const message = `src/${dirs.join(', src/')} must not import from src/${above.join(', src/')}: move the shared piece down.`;
+    const patterns = [{ regex: addressOf(above), message }];
+    if (dirs[0] !== 'platform') patterns.push(capacitor);
+    return {
+      files: dirs.flatMap((dir) => [`src/${dir}/**/*.ts`, `src/${dir}/**/*.vue`]),
+      rules: {
+        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-syntax': [
+          'error',
+          {
+            // A selector's pattern may hold no "/" at all, so the slash is written as its code.
+            selector: `ImportExpression[source.value=/${addressOf(above).replaceAll('/', '\\x2F')}/]`,
+            message,
+          },
+        ],
+      },
+    };
+  });
+  return [everywhere, ...layers];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,23 +91,8 @@ export default tseslint.config(
     files: ['public/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
-  {
-    // Only the platform layer knows the phone shell: everything else reaches the device through platform().
-    files: ['**/*.ts', '**/*.vue'],
-    ignores: ['src/platform/**', 'capacitor.config.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-mlkit/*'],
-              message: 'Capacitor belongs to src/platform/: use platform() instead.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Arrows point down: pages -> components/common/api -> utils -> platform/runtime -> config. Each directory
+  // gets the layers above it forbidden, static and dynamic imports alike, by alias or relative path.
+  ...layerRules(),
   prettier,
 );

@@ -11,76 +11,14 @@ import CryptoJS from 'crypto-js/core';
 import 'crypto-js/tripledes';
 import 'crypto-js/mode-ecb';
 import { platform } from '@/platform';
+import { isString, isNumeric, isDef, isEmpty, isEmptyObject, isJson } from '@/utils/predicates';
+import { toast, showLoading, hideLoading } from '@/utils/feedback';
 import type { SystemInfo } from '@/platform/types';
 import { navigateTo, navigateBack as stackBack } from '@/runtime';
 import { settings } from '@/config/settings';
 
-// ---------------------------------------------------------------------------------------------------------
-// Predicates
-
-export function isString(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-/** The whole text is an optional "-", digits, and optionally "." and more digits. */
-export function isNumeric(value: unknown): boolean {
-  return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value);
-}
-
-export function isDef<T>(value: T): value is NonNullable<T> {
-  return value !== undefined && value !== null;
-}
-
-/**
- * Absent, null, or loosely equal to "": so "", 0, false and [] are empty, while "0", " " and {} are not.
- * This is the app-wide meaning of "empty"; callers rely on 0 and false counting as empty.
- */
-export function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null) return true;
-  try {
-    return value == '';
-  } catch {
-    // A record without a primitive form (no prototype, or a throwing valueOf) is something, not nothing.
-    return false;
-  }
-}
-
-/** Empty by `isEmpty`, or without an enumerable property of its own (numbers and booleans have none). */
-export function isEmptyObject(value: unknown): boolean {
-  try {
-    if (isEmpty(value)) return true;
-    return Object.keys(value as object).length === 0;
-  } catch {
-    return true;
-  }
-}
-
-/** Whether the text is JSON of a record or list. Not a text: no answer at all, which counts as false. */
-export function isJson(text: unknown): boolean | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null;
-  } catch {
-    return false;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Feedback
-
-/** A text-only toast at the bottom of the screen. */
-export function toast(text: string): void {
-  platform().dialogs.toast(String(text ?? ''), { icon: 'none', position: 'bottom' });
-}
-
-export function showLoading(text?: string): void {
-  platform().dialogs.showLoading(isEmpty(text) ? '数据加载中' : String(text));
-}
-
-export function hideLoading(): void {
-  platform().dialogs.hideLoading();
-}
+// Predicates and feedback live with the device utilities below this layer; they stay part of the toolkit.
+export { isString, isNumeric, isDef, isEmpty, isEmptyObject, isJson, toast, showLoading, hideLoading };
 
 // ---------------------------------------------------------------------------------------------------------
 // Click throttle: one flag for the whole app, open again 500 ms after each accepted tap.

@@ -8,7 +8,7 @@ import { api } from '@/api';
 import { installGlobals } from './install';
 import { GLOBAL } from './GLOBAL';
 import { regionStore } from './region';
-import { appData } from './appData';
+import { appData } from '@/runtime/appData';
 
 let fake: FakePlatform;
 beforeEach(() => {

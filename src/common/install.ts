@@ -2,7 +2,7 @@ import type { App } from 'vue';
 import { GLOBAL, type GlobalConstants } from './GLOBAL';
 import { install as installUtilities, setData, type GlobalUtilities } from './global_func';
 import { regionStore, type RegionStore } from './region';
-import { getRootFontSize, setRootFontSize } from './fontSize';
+import { getRootFontSize, setRootFontSize } from '@/runtime/fontSize';
 import Loading from '@/components/loading.vue';
 import { api } from '@/api';
 

@@ -70,7 +70,7 @@ const special = new Map<string, Component>();
 /** Routes whose page code never arrives. */
 const neverLoads = new Set<string>();
 
-vi.mock('@/config/pageLoaders', () => ({
+vi.mock('@/runtime/pageLoaders', () => ({
   hasPageComponent: () => true,
   loadPageComponent: (route: string) =>
     neverLoads.has(route) ? new Promise(() => {}) : Promise.resolve(special.get(route) ?? testPage(route)),

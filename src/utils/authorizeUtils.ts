@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform';
 import type { PermissionAnswer, PermissionKind } from '@/platform/types';
-import { toast } from '@/common/global_func';
+import { toast } from './feedback';
 
 export type AndroidPermission =
   | 'android.permission.ACCESS_FINE_LOCATION'

@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform';
 import type { GeoAddress, Position } from '@/platform/types';
-import { toast } from '@/common/global_func';
+import { toast } from './feedback';
 import { showAuthTipModal, showManualAuth } from './authorizeUtils';
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION';

@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { getCurrentPages } from '@/runtime';
 import { resetStack } from '@/runtime/pageStack';
-import { appData } from '@/common/appData';
+import { appData } from '@/runtime/appData';
 import {
   checkAppUpdate,
   checkUpdateFromSettings,

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import type { DownloadResult } from '@/platform/types';
 import { api } from '@/api';
-import { appData } from '@/common/appData';
+import { appData } from '@/runtime/appData';
 import { toast } from '@/common/global_func';
 import { navigateTo } from '@/runtime';
 

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { FloatingBubble } from 'vant';
 import type { FakePlatform } from '@/platform/fake';
 import { bus, getCurrentPages, hardwareBack } from '@/runtime';
-import { appData } from '@/common/appData';
+import { appData } from '@/runtime/appData';
 import { fakeServer, mountPage, ok } from './pageTestKit';
 import Profile from './profile.vue';
 import Upgrade from './upgrade.vue';

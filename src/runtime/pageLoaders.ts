@@ -2,7 +2,8 @@ import type { Component } from 'vue';
 
 /**
  * Lazy loaders of the page components, one per route: `src/pages/<route>.vue`. Routes whose page is
- * not written yet load the "not available yet" page.
+ * not written yet load the "not available yet" page. The glob is the one place a lower layer reaches the
+ * pages: lazily, by route, never by a static import.
  */
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
 
@@ -19,5 +20,5 @@ export function hasPageComponent(route: string): boolean {
 export function loadPageComponent(route: string): Promise<Component> {
   const load = loaders.get(route);
   if (load) return load();
-  return import('../runtime/NotAvailablePage.vue').then((module) => module.default);
+  return import('./NotAvailablePage.vue').then((module) => module.default);
 }

@@ -14,7 +14,7 @@ import { launchMiniProgram, wxMiniProgram } from '@/common/bridge/sharing';
 import { optionsRecord } from '@/common/bridge/shared';
 import { ocrRecord, type Kind as RecognitionKind } from '@/common/bridge/recognition';
 import type { BridgeCaller } from '@/common/bridgeTypes';
-import { getLocation, showToast } from './utils';
+import { getLocation, showToast } from '@/utils/utils';
 import { navigateBack, reLaunch, topPage, type PageEntry } from '@/runtime';
 
 export const MAIN_PAGE = '/pages/home/pagehome';
