@@ -88,7 +88,7 @@ export default tseslint.config(
   },
   {
     // Scripts served to hosted web pages run as plain browser scripts.
-    files: ['public/**/*.js'],
+    files: ['public/**/*.js', 'src/pageScripts/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   // Arrows point down: pages -> components/common/api -> utils -> platform/runtime -> config. Each directory

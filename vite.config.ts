@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { vantStyles } from './scripts/vite/vantStyles.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { testPageVendors } from './scripts/vite/testPageVendors.ts';
+import { pageScripts } from './scripts/vite/pageScripts.ts';
 import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
 import { parseOriginList } from './src/config/origins.ts';
 
@@ -15,12 +16,14 @@ const backend = process.env.VELMORA_BACKEND ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Each module that imports from 'vant' brings the styles of the controls it uses (no whole-library CSS).
-  // The local bridge test pages get their published browser builds from node_modules at build time.
+  // The local bridge test pages get their published browser builds from node_modules at build time, and the
+  // page-side messaging scripts are made from their one source each.
   // After the build, the drawn first screen goes into index.html, then every text file is compressed.
   plugins: [
     vue(),
     vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))),
     testPageVendors(fileURLToPath(new URL('./node_modules', import.meta.url))),
+    pageScripts(fileURLToPath(new URL('./src/pageScripts', import.meta.url))),
     prerenderFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { servedFiles } from './servedFiles';
 
 /**
  * The published browser builds the local bridge test pages load (debug console, script framework with its
@@ -17,22 +18,9 @@ export const VENDOR_FILES: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function testPageVendors(nodeModules: string): Plugin {
-  const read = (name: string) => fs.readFileSync(path.join(nodeModules, VENDOR_FILES[name]!));
-  return {
-    name: 'velmora-test-page-vendors',
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const url = (request.url ?? '').split('?')[0]!;
-        const name = url.startsWith(`/${VENDOR_PATH}/`) ? url.slice(VENDOR_PATH.length + 2) : '';
-        if (!Object.hasOwn(VENDOR_FILES, name)) return next();
-        response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        response.end(read(name));
-      });
-    },
-    generateBundle() {
-      for (const name of Object.keys(VENDOR_FILES)) {
-        this.emitFile({ type: 'asset', fileName: `${VENDOR_PATH}/${name}`, source: read(name) });
-      }
-    },
-  };
+  const makers = Object.entries(VENDOR_FILES).map(([name, file]) => [
+    name,
+    () => fs.readFileSync(path.join(nodeModules, file)),
+  ]);
+  return servedFiles('velmora-test-page-vendors', VENDOR_PATH, Object.fromEntries(makers));
 }

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EVAL_TAG, POST_TAG } from './webView';
+import { renderPageScript } from '../../../scripts/vite/pageScripts';
 
-const dir = path.resolve(__dirname, '../../../public/hybrid/html');
-const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
+// The scripts as the build and the dev server serve them at /hybrid/html/.
+const read = (name: string) => renderPageScript(path.resolve(__dirname, '../../pageScripts'), name);
 
 // Each pair must stay one script under two global names: a fix in one form belongs in both.
 describe('page-side scripts served to hosted pages', () => {

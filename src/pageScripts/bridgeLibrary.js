@@ -1,8 +1,8 @@
 /*
- * Velmora page-side bridge library (use with messaging.js, global "VelmoraWebView").
+ * Velmora page-side bridge library (use with {{MESSAGING_FILE}}, global "{{MESSAGING_GLOBAL}}").
  *
- *   <script src="https://APP/hybrid/html/korlinJs.js"></script>
- *   <script src="https://APP/hybrid/html/messaging.js"></script>
+ *   <script src="https://APP/hybrid/html/{{FILE}}"></script>
+ *   <script src="https://APP/hybrid/html/{{MESSAGING_FILE}}"></script>
  *   UniJsBridge.callHandler('jwtToken', {}, function (reply) { ... });
  *
  * Every call posts { action, options } to the app, which answers with the document event "kr" + action;
@@ -11,7 +11,7 @@
 (function (window, document) {
   'use strict';
 
-  var MESSAGING = 'VelmoraWebView';
+  var MESSAGING = '{{MESSAGING_GLOBAL}}';
   var READY_EVENT = 'VelmoraWebViewReady';
 
   window.UniJsBridge = {

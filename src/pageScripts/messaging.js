@@ -1,11 +1,11 @@
 /*
- * Velmora web view messaging script, global "VelmoraWebView".
+ * Velmora web view messaging script, global "{{GLOBAL}}".
  *
- * Include it from the app's own address (for example <script src="https://APP/hybrid/html/messaging.js">):
+ * Include it from the app's own address (for example <script src="https://APP/hybrid/html/{{FILE}}">):
  * the address it is loaded from tells it which parent window to trust. It offers
- *   VelmoraWebView.postMessage({ data })  hands a record to the Velmora page that shows this page;
- *   VelmoraWebView.getEnv(callback)        calls back with a description of the container;
- *   VelmoraWebView.isReady                 true once the ready event has fired;
+ *   {{GLOBAL}}.postMessage({ data })  hands a record to the Velmora page that shows this page;
+ *   {{GLOBAL}}.getEnv(callback)        calls back with a description of the container;
+ *   {{GLOBAL}}.isReady                 true once the ready event has fired;
  * and fires the event "VelmoraWebViewReady" on the document once it is ready.
  * Scripts sent by the app (bridge replies) run only when they come from the parent window and from the
  * app's origin; records are posted to that origin only, never to "*".
@@ -14,7 +14,7 @@
 (function (window, document) {
   'use strict';
 
-  var GLOBAL_NAME = 'VelmoraWebView';
+  var GLOBAL_NAME = '{{GLOBAL}}';
   var POST_TAG = 'velmora-webview:post';
   var EVAL_TAG = 'velmora-webview:evaluate';
   var READY_EVENT = 'VelmoraWebViewReady';
