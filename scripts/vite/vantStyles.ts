@@ -1,3 +1,14 @@
+// Why our own plugin and not Vant's resolver (`@vant/auto-import-resolver` with `unplugin-vue-components` and
+// `unplugin-auto-import`, as Vant documents it), tried on this code base:
+// - The resolver only sees what is left unresolved: template tags nobody imported and free identifiers such as
+//   `showToast`. Our modules import every control by name from 'vant' (typed, and usable in render functions
+//   in .ts files such as platform/web/dialogs.ts), and those imports get no styles from it. Switching means
+//   dropping the imports from about 47 files and typing the controls through generated global declarations.
+// - With that rewrite done, the total CSS came out the same (175,496 against 175,499 bytes), but the first
+//   screen's blocking CSS grew from 100,060 to 103,902 bytes: the picture viewer's, image's and swipe's styles
+//   landed in the entry CSS instead of their own chunks.
+// - Engines were no obstacle (Node >= 20.19, no warning on install).
+// So this plugin stays: it reads the same `vant/es/<dir>/style/index` entries from explicit imports.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
