@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { servedFiles } from './servedFiles';
+import { servedFiles } from './servedFiles.ts';
 
 /**
  * The page-side scripts hosted pages include from the app's address. Each pair is one source under

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { servedFiles } from './servedFiles';
+import { servedFiles } from './servedFiles.ts';
 
 /**
  * The published browser builds the local bridge test pages load (debug console, script framework with its
