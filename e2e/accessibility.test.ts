@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { closeApp, useAppUnderTest, waitForRoute, type OpenAppOptions } from './support';
+import type { Page } from 'playwright-core';
+import { closeApp, signInThroughHeader, useAppUnderTest, waitForRoute, type OpenAppOptions } from './support';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MAIN = 'pages/home/pagehome';
@@ -14,11 +15,24 @@ interface Violation {
 
 const session = useAppUnderTest();
 
-// Screen, route opened, tab button tapped (none for the page itself), and how the app is opened.
+// Screen, route opened, tab button tapped (none for the page itself), how the app is opened, and what is done
+// on the screen before the check (a dialog opened over it).
 const located: OpenAppOptions = {
   context: { geolocation: { longitude: 104.07, latitude: 30.57 }, permissions: ['geolocation'] },
 };
-const screens: [string, string, number | null, OpenAppOptions?][] = [
+
+/** Waits until a dialog is on screen, so the check sees it. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.locator('.van-dialog').filter({ visible: true }).first().waitFor();
+}
+
+async function askToSignOut(page: Page): Promise<void> {
+  await signInThroughHeader(page, 'zhangsan');
+  await page.locator('[data-entry="logout"]').click();
+  await dialogShown(page);
+}
+
+const screens: [string, string, number | null, OpenAppOptions?, ((page: Page) => Promise<void>)?][] = [
   ['main page (home tab)', '', null],
   ['city tab', '', 2],
   ['profile tab', '', 5],
@@ -30,13 +44,17 @@ const screens: [string, string, number | null, OpenAppOptions?][] = [
   ['account security page', 'pages/home/profile_secure', null],
   ['scan-to-login', 'pages/scanlogin/scanlogin', null],
   ['authentication test page', 'pages/home/authorTest', null],
+  // Dialogs: one the platform shows (the permission explanation) and one a page draws (without a title).
+  ['region selection asking to locate', 'pages/home/province_city_select', null, undefined, dialogShown],
+  ['sign-out question on the profile tab', '', null, undefined, askToSignOut],
 ];
 
 describe('accessibility of the main screens', () => {
-  it.each(screens)('%s: no critical or serious finding', async (_name, route, tab, options) => {
+  it.each(screens)('%s: no critical or serious finding', async (_name, route, tab, options, then) => {
     const page = await session.open(route, options);
     await waitForRoute(page, route || MAIN);
     if (tab !== null) await page.locator(`[data-tab-button="${tab}"]`).click();
+    await then?.(page);
     await page.waitForLoadState('networkidle').catch(() => undefined);
     await page.addScriptTag({ content: axeSource });
     const violations: Violation[] = await page.evaluate(async () => {

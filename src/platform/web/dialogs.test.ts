@@ -63,6 +63,20 @@ describe('browser dialogs', () => {
     await expect(cancelled).resolves.toEqual({ confirm: false, cancel: true });
   });
 
+  it.each([
+    ['its title', { title: '提示', content: '确定退出吗？' }, '提示'],
+    ['its message when it has no title', { content: '是否退出当前账号' }, '是否退出当前账号'],
+  ])('names a modal by %s, for screen readers', async (_case, options, name) => {
+    const answer = webDialogs.modal(options);
+    await settle();
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"].van-dialog')!;
+    expect(dialog.getAttribute('aria-label')).toBe(name);
+    // Vant's own reference names no element: it must not be left to point nowhere.
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await answer;
+  });
+
   it('shows modals one after another, so each one is answered', async () => {
     const first = webDialogs.modal({ content: '第一个' });
     const second = webDialogs.modal({ content: '第二个' });

@@ -11,6 +11,7 @@ import {
 } from 'vant';
 import type { Dialogs, ModalOptions, ModalResult, PlatformError } from '../types';
 import { addHook, topPage, type BackPressEvent } from '@/runtime/pageStack';
+import { namedDialog } from '@/runtime/dialogName';
 
 // Text toasts and the loading indicator are separate: a toast must not end a loading that is still running,
 // and hiding the loading must not swallow the toast that reports its result.
@@ -91,8 +92,7 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true };
 
 function showModal(options: ModalOptions): Promise<ModalResult> {
   const dialogOptions = {
-    title: options.title || undefined,
-    message: options.content ?? '',
+    ...namedDialog({ title: options.title || undefined, message: options.content ?? '' }),
     confirmButtonText: options.confirmText || '确定',
     confirmButtonColor: options.confirmColor || '#1670e0', // the app's blue deep enough for small text
     cancelButtonText: options.cancelText || '取消',
