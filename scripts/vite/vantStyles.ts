@@ -3,11 +3,15 @@
 // - The resolver only sees what is left unresolved: template tags nobody imported and free identifiers such as
 //   `showToast`. Our modules import every control by name from 'vant' (typed, and usable in render functions
 //   in .ts files such as platform/web/dialogs.ts), and those imports get no styles from it. Switching means
-//   dropping the imports from about 47 files and typing the controls through generated global declarations.
-// - With that rewrite done, the total CSS came out the same (175,496 against 175,499 bytes), but the first
-//   screen's blocking CSS grew from 100,060 to 103,902 bytes: the picture viewer's, image's and swipe's styles
-//   landed in the entry CSS instead of their own chunks.
-// - Engines were no obstacle (Node >= 20.19, no warning on install).
+//   dropping the imports from 47 files, renaming tags, and typing the controls through generated global
+//   declarations that must be kept in step.
+// - With that rewrite done, the total CSS stayed the same (175,496 against 175,499 bytes), but the first
+//   screen's blocking CSS grew from 100,060 to 103,902 bytes: the auto-import took a local name
+//   (`showImagePreview`, a parameter in platform/web/pictures.ts) for the library's and put the picture viewer
+//   with its styles into the entry chunk. Renaming that parameter brought it back to 100,060: any local that
+//   shares a name with Vant's function list can pull a control into the wrong chunk unseen.
+// - Engines were no obstacle (Node >= 20.19, no warning on install). The plugin that adds styles to explicit
+//   imports (`vite-plugin-style-import`) is unmaintained and does not map functions such as `showToast`.
 // So this plugin stays: it reads the same `vant/es/<dir>/style/index` entries from explicit imports.
 import fs from 'node:fs';
 import path from 'node:path';
