@@ -8,6 +8,7 @@ import { build as bundle } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import {
+  callFromFrame,
   closeApp,
   consoleErrors,
   launchBrowser,
@@ -20,6 +21,9 @@ import {
   type Backend,
   type PageServer,
 } from './support';
+
+/** Calls a method from the hosted page; null when no reply came within 5 s. */
+const call = (frame: Frame, action: string, options?: unknown) => callFromFrame(frame, action, options, 5000);
 
 let backend: Backend;
 let browser: Browser;
@@ -112,18 +116,6 @@ async function openHosted(
     timeout: 10000,
   });
   return { page, frame };
-}
-
-/** Calls a method from the hosted page; null when no reply came within `ms`. */
-function call(frame: Frame, action: string, options?: unknown, ms = 5000): Promise<unknown> {
-  return frame.evaluate(
-    ([a, o, t]) =>
-      Promise.race([
-        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
-        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
-      ]),
-    [action, options, ms] as const,
-  );
 }
 
 describe('post-message bridge', () => {

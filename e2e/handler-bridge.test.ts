@@ -9,6 +9,7 @@ import type { Dialog, Frame, Page } from 'playwright-core';
 import {
   closeApp,
   consoleErrors,
+  demoIdentityToken,
   projectRoot,
   startPageServer,
   useAppUnderTest,
@@ -19,17 +20,6 @@ const session = useAppUnderTest();
 const shotsDir = path.join(projectRoot, 'test-results');
 const BRIDGE_PAGE = 'pages/webview/webviewbridge';
 const HOST_PAGE = 'pages/webview/krwebview1';
-
-/** A real identity token of a demo account, as the sign-in stores it. */
-async function identityToken(account = 'zhangsan'): Promise<string> {
-  const answer = await fetch(`${session.backend.url}/stand-in/idp/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: 'Velmora@2024' }),
-  });
-  const { record } = (await answer.json()) as { record: { jwtToken: string } };
-  return record.jwtToken;
-}
 
 /** Alert texts of every frame of the page, accepted as they come. */
 function alerts(page: Page): string[] {
@@ -64,7 +54,7 @@ const parsed = (texts: string[]) => texts.map((text) => JSON.parse(text) as unkn
 
 describe('hybrid/html/index in the handler-style page', () => {
   it('gets the identity token from "getCatoken" after sign-in and shows the answers in alerts', async () => {
-    const token = await identityToken();
+    const token = await demoIdentityToken(session.backend.url);
     const { page, frame, texts } = await openIndex({ jwtToken: token });
     expect(frame.url()).toContain(`token=${token}`);
     await expect.poll(() => texts.length).toBe(1);
@@ -120,7 +110,7 @@ describe('hybrid/html/index in the handler-style page', () => {
     });
     const address = `http://127.0.0.1:${site.port}/outside.html`;
     const page = await session.open(`/${BRIDGE_PAGE}?title=外部&url=${encodeURIComponent(address)}`, {
-      storage: { jwtToken: await identityToken() },
+      storage: { jwtToken: await demoIdentityToken(session.backend.url) },
     });
     await waitForRoute(page, BRIDGE_PAGE);
     const frame = await testPage(page, 'outside.html');
@@ -133,7 +123,7 @@ describe('hybrid/html/index in the handler-style page', () => {
   });
 
   it('the back key on the start address shows "再按一次退出子应用"; a second press closes the page', async () => {
-    const { page } = await openIndex({ jwtToken: await identityToken() });
+    const { page } = await openIndex({ jwtToken: await demoIdentityToken(session.backend.url) });
     await page.goBack();
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('再按一次退出子应用');
     await waitForRoute(page, BRIDGE_PAGE);

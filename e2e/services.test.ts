@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeApp, consoleErrors, topRoute, waitForRoute, useAppUnderTest } from './support';
+import {
+  closeApp,
+  consoleErrors,
+  demoIdentityToken,
+  topRoute,
+  waitForRoute,
+  useAppUnderTest,
+} from './support';
 
 const MAIN = 'pages/home/pagehome';
 const NOTICES = 'pages/home/consultDetail';
@@ -19,17 +26,6 @@ async function serverData<T>(path: string): Promise<T> {
   const envelope = (await answer.json()) as { code: number; data: T };
   expect(envelope.code).toBe(200);
   return envelope.data;
-}
-
-/** A real identity token of a demo account from the stand-in identity provider. */
-async function identityToken(account: string): Promise<string> {
-  const answer = await fetch(`${session.backend.url}/stand-in/idp/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: 'Velmora@2024' }),
-  });
-  const { record } = (await answer.json()) as { record: { jwtToken: string } };
-  return record.jwtToken;
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -94,7 +90,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
 
     const openTab = async (account: string, loginType: string) => {
       const page = await session.open('', {
-        storage: { jwtToken: await identityToken(account), loginType },
+        storage: { jwtToken: await demoIdentityToken(session.backend.url, account), loginType },
       });
       await waitForRoute(page, MAIN);
       await route(page, MAIN).locator('.tabbar__item', { hasText: '惠企' }).click();

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
 import {
+  callFromFrame,
   closeApp,
   readStorage,
   startPageServer,
@@ -20,6 +21,10 @@ import {
   writeStorage,
   type PageServer,
 } from './support';
+
+/** A bridge call from the hosted page; null when no reply came within 3 s. */
+const call = (frame: Frame, action: string, options: unknown = {}) =>
+  callFromFrame(frame, action, options, 3000);
 
 const session = useAppUnderTest();
 let site: PageServer;
@@ -63,18 +68,6 @@ async function hostedFrame(page: Page, route: string): Promise<Frame> {
   const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
   await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
   return frame;
-}
-
-/** A bridge call from the hosted page; null when no reply came within `ms`. */
-function call(frame: Frame, action: string, options: unknown = {}, ms = 3000): Promise<unknown> {
-  return frame.evaluate(
-    ([a, o, t]) =>
-      Promise.race([
-        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
-        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
-      ]),
-    [action, options, ms] as const,
-  );
 }
 
 const hostLink = (route: string, address: string) =>

@@ -20,7 +20,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 import { outsideOriginOf, PUBLISHED_ORIGINS_KEY } from '../../src/config/origins';
@@ -244,6 +244,32 @@ export async function signInThroughHeader(page: Page, account: string): Promise<
   await page.locator('.idp-sheet input[type="password"]').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
+}
+
+/** A real identity token of a demo account, from the back-end's stand-in identity provider, as a sign-in stores it. */
+export async function demoIdentityToken(backendUrl: string, account = 'zhangsan'): Promise<string> {
+  const answer = await fetch(`${backendUrl}/stand-in/idp/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: DEMO_PASSWORD }),
+  });
+  const { record } = (await answer.json()) as { record: { jwtToken: string } };
+  return record.jwtToken;
+}
+
+/**
+ * A bridge call through the `call(action, options)` function of a hosted test page in `frame`; null when no
+ * reply came within `ms`.
+ */
+export function callFromFrame(frame: Frame, action: string, options: unknown, ms: number): Promise<unknown> {
+  return frame.evaluate(
+    ([a, o, t]) =>
+      Promise.race([
+        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
+        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
+      ]),
+    [action, options, ms] as const,
+  );
 }
 
 /** Closes the page's context (and with it the page). */
