@@ -4,7 +4,7 @@ import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewO
  * The child web view in a browser: an iframe inside the page's container.
  *
  * Messages travel with window.postMessage in both directions, wrapped in records tagged with the
- * private tags below, which the messaging script (public/hybrid/html/messaging.js) uses as well:
+ * private tags below, which the messaging script (src/pageScripts/messaging.js) uses as well:
  *  - the page posts `{ type: POST_TAG, data }` to its parent;
  *  - the host posts `{ type: EVAL_TAG, script }` to the frame; the messaging script runs it only when it
  *    comes from its parent window and from the app's origin.
