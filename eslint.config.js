@@ -10,8 +10,10 @@ const capacitor = {
   message: 'Capacitor belongs to src/platform/: use platform() instead.',
 };
 
-/** For each directory under src/, the directories above it that it must not import from (platform and runtime
- * lean on each other, so they are one layer; they are listed apart because only platform may use Capacitor). */
+/**
+ * For each directory under src/, the directories above it that it must not import from. Platform and runtime
+ * lean on each other, so they are one layer; they are listed apart because only platform may use Capacitor.
+ */
 const LAYERS_ABOVE = [
   { dirs: ['config'], above: ['platform', 'runtime', 'utils', 'components', 'common', 'api', 'pages'] },
   { dirs: ['platform'], above: ['utils', 'components', 'common', 'api', 'pages'] },
