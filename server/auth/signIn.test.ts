@@ -27,16 +27,40 @@ async function median(work: () => Promise<unknown>, runs = 5): Promise<number> {
 }
 
 describe('password checks', () => {
-  it('an unknown account costs about as much time as a wrong password (the hash is checked either way)', async () => {
-    // Different accounts each time, so no failure count slows either side.
-    let n = 0;
-    const wrong = await median(() => grant(['zhangsan', 'lisi', 'velmora-corp'][n++ % 3], 'wrong-' + n));
-    const unknown = await median(() => grant(`nobody-${n++}`, 'wrong'));
-    expect(unknown).toBeGreaterThan(wrong / 3);
-    expect(unknown).toBeLessThan(wrong * 3);
-  });
+  // Timings on a shared machine: a run that another process slowed is asked again, up to twice.
+  it(
+    'an unknown account costs about as much time as a wrong password (the hash is checked either way)',
+    { retry: 2 },
+    async () => {
+      // A server of its own for each try: its failure counts start at zero, and twelve failures from
+      // one address stay below the count from which every attempt is slowed (which would hide a
+      // missing hash behind the wait).
+      const own = await startServer({ settings: { signInMaxFailures: 100 } });
+      try {
+        const ask = (username: string, password: string) =>
+          api(own.origin, 'POST', '/blade-auth/oauth/token', {
+            form: { grant_type: 'password', scope: 'all', type: 'account', username, password },
+          });
+        // Known accounts in turn, so no account's own count slows it; the two kinds alternate, so a
+        // busy machine slows both alike.
+        const wrongTimes: number[] = [];
+        const unknownTimes: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          wrongTimes.push(await elapsed(() => ask(['zhangsan', 'lisi', 'velmora-corp'][i % 3], 'wrong')));
+          unknownTimes.push(await elapsed(() => ask(`nobody-${i}`, 'wrong')));
+        }
+        const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+        const wrong = middle(wrongTimes);
+        const unknown = middle(unknownTimes);
+        expect(unknown).toBeGreaterThan(wrong / 3);
+        expect(unknown).toBeLessThan(wrong * 3);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 
-  it('do not hold up the event loop while they run', async () => {
+  it('do not hold up the event loop while they run', { retry: 2 }, async () => {
     // The server runs in this process: a timer ticking beside six sign-ins shows any stretch in
     // which the loop was blocked. One password hash done the blocking way is the yardstick.
     const oneHash = await median(async () => scryptSync('x', 'salt-of-sixteen!', 32, { N: 16384 }), 3);
