@@ -19,9 +19,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+// The sheet's code is fetched on first use: on a busy machine that takes longer than waitFor's second.
+const DRAWN = { timeout: 10_000 };
+
 /** Waits until the scanner sheet is drawn, then taps its album button. */
 async function tapAlbum(): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('.vm-scanner__album')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.vm-scanner__album')).not.toBeNull(), DRAWN);
   (document.querySelector('.vm-scanner__album') as HTMLButtonElement).click();
 }
 
@@ -50,8 +53,10 @@ describe('the browser scanner', () => {
     decoder.decode.mockResolvedValue(null);
     const scanning = webScanner.scan();
     await tapAlbum();
-    await vi.waitFor(() =>
-      expect(document.querySelector('.vm-scanner__hint')?.textContent).toBe('未识别到二维码，请换一张图片'),
+    await vi.waitFor(
+      () =>
+        expect(document.querySelector('.vm-scanner__hint')?.textContent).toBe('未识别到二维码，请换一张图片'),
+      DRAWN,
     );
     (document.querySelector('.vm-scanner__close') as HTMLButtonElement).click();
     await expect(scanning).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
