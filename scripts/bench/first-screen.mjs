@@ -21,6 +21,7 @@ import {
   findChromium,
   PHONE_VIEWPORT,
   projectRoot,
+  signInThroughHeader,
   UP_TO_DATE,
 } from '../../e2e/support/index.ts';
 import { firstScreenProbe, readProbe } from './firstScreen/probe.mjs';
@@ -121,11 +122,7 @@ async function signedInStorage(browser, url) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#first-screen').waitFor({ state: 'detached' });
-  await page.locator('[data-tab-button="5"]').click();
-  await page.locator('[data-test="profile-header"]').click();
-  await page.locator('[data-account="zhangsan"]').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => !!localStorage.getItem('vq-refreshToken'));
+  await signInThroughHeader(page, 'zhangsan');
   await page.waitForTimeout(1500);
   const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();
