@@ -34,14 +34,15 @@ describe('app start-up in the browser', () => {
     // A signed-in user: the screen drawn into the page at build time is the signed-out one, not theirs.
     await context.addInitScript(() => localStorage.setItem('loginType', JSON.stringify('user')));
     const page = await context.newPage();
-    // The entry page's code arrives late, as on a slow line.
+    // The entry page's code (it comes with the app's entry script) arrives late, as on a slow line.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/pagehome-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(session.backend.url, { waitUntil: 'load' });
+    await page.goto(session.backend.url, { waitUntil: 'commit' });
+    await page.locator('#launch').waitFor({ state: 'attached' });
     await page.waitForTimeout(300);
     expect(await page.locator('#launch').count()).toBe(1);
     release();

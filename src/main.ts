@@ -9,6 +9,12 @@ import ShellView from '@/runtime/ShellView.vue';
 import { bindBrowserAddress } from '@/runtime/browserAddress';
 import { launchScreenDone, markFirstContentDrawn } from '@/runtime';
 import { handOverFirstScreen } from '@/runtime/firstScreen';
+import { bundlePages } from '@/runtime/pageLoaders';
+// The first screen's pages come with this file rather than as chunks fetched one after the other.
+import MainPage from '@/pages/home/pagehome.vue';
+import HomeTab from '@/pages/home/home.vue';
+
+bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 
 // The app starts once its platform is ready (in the phone shell: the stored values loaded).
 void installPlatform().then(() => {

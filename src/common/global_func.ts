@@ -1,21 +1,16 @@
 /**
- * The toolkit every page shares: feedback, emptiness tests, date and text helpers, the DES cipher, the
- * click throttle and the way into the sub-application host page. Pages import these directly; start-up
- * also installs them as `$toast`, `$isEmpty`, … on every component (see `install`).
+ * The toolkit every page shares: feedback, emptiness tests, date and text helpers, the click throttle and
+ * the way into the sub-application host page (the DES cipher is in ./desCipher). Pages import these
+ * directly; start-up also installs them as `$toast`, `$isEmpty`, … on every component (see `install`).
  */
 import type { App } from 'vue';
 import { nextTick } from 'vue';
-// Only the parts of the cipher library DES needs (the whole library is several times larger): the core,
-// DES with what it builds on, and the ECB mode. Each part registers itself on the core object.
-import CryptoJS from 'crypto-js/core';
-import 'crypto-js/tripledes';
-import 'crypto-js/mode-ecb';
 import { platform } from '@/platform';
 import { isString, isNumeric, isDef, isEmpty, isEmptyObject, isJson } from '@/utils/predicates';
 import { toast, showLoading, hideLoading } from '@/utils/feedback';
 import type { SystemInfo } from '@/platform/types';
 import { navigateTo, navigateBack as stackBack } from '@/runtime';
-import { settings } from '@/config/settings';
+import type { cipherUtilities } from './desCipher';
 
 // Predicates and feedback live with the device utilities below this layer; they stay part of the toolkit.
 export { isString, isNumeric, isDef, isEmpty, isEmptyObject, isJson, toast, showLoading, hideLoading };
@@ -184,34 +179,6 @@ export function escapeHtml(text: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// DES (ECB, PKCS#7), UTF-8 key and text, lower-case hexadecimal cipher text
-
-const desOptions = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 };
-
-export function encryptByDES(text: string, key: string = settings.desKey): string {
-  return CryptoJS.DES.encrypt(
-    CryptoJS.enc.Utf8.parse(String(text)),
-    CryptoJS.enc.Utf8.parse(key),
-    desOptions,
-  ).ciphertext.toString(CryptoJS.enc.Hex);
-}
-
-/** The plain text; "" when the cipher text is not hexadecimal DES of a UTF-8 text under this key. */
-export function decryptByDES(hex: string, key: string = settings.desKey): string {
-  try {
-    const ciphertext = CryptoJS.enc.Hex.parse(String(hex));
-    const plain = CryptoJS.DES.decrypt(
-      CryptoJS.lib.CipherParams.create({ ciphertext }),
-      CryptoJS.enc.Utf8.parse(key),
-      desOptions,
-    );
-    return plain.toString(CryptoJS.enc.Utf8);
-  } catch {
-    return '';
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // setData: dotted-path updates of a page's reactive record
 
 /**
@@ -257,13 +224,12 @@ export const globalUtilities = {
   $timeHello: timeHello,
   $getPercent: getPercent,
   $escapeHtml: escapeHtml,
-  $encryptByDES: encryptByDES,
-  $decryptByDES: decryptByDES,
   $getPhoneInfo: getPhoneInfo,
   $goWebview: goWebview,
 };
 
-export type GlobalUtilities = typeof globalUtilities;
+/** The utilities with the cipher, which comes in a chunk of its own (see ./desCipher). */
+export type GlobalUtilities = typeof globalUtilities & typeof cipherUtilities;
 
 export function install(app: App): void {
   Object.assign(app.config.globalProperties, globalUtilities);

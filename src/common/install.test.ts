@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { api } from '@/api';
 import { installGlobals } from './install';
+import { loadPageComponent } from '@/runtime/pageLoaders';
 import { GLOBAL } from './GLOBAL';
 import { regionStore } from './region';
 import { appData } from '@/runtime/appData';
@@ -56,6 +57,16 @@ describe('start-up globals', () => {
     expect((wrapper.vm as unknown as { form: unknown }).form).toEqual({ name: 'b', extra: { level: 1 } });
     expect(vm.$api).toBe(api);
     expect(vm.$isEmpty(0)).toBe(true);
+  });
+
+  it("gives every page other than the first screen's the cipher by the time it is loaded", async () => {
+    const wrapper = mount(OptionsPage, { global: { plugins: [{ install: installGlobals }] } });
+    const vm = wrapper.vm as unknown as { $encryptByDES?: (text: string) => string };
+    await loadPageComponent('pages/home/SetFontSize');
+    expect(vm.$encryptByDES?.('Velmora 你好 2024')).toBe('48a793dd645f7a93d4db14700672ca686f2912eeaca66b47');
+    expect(
+      (wrapper.vm as unknown as { $decryptByDES: (hex: string) => string }).$decryptByDES('9f21e4b2ed0be2b9'),
+    ).toBe('');
   });
 
   it('follows a city change everywhere at once', async () => {

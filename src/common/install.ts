@@ -5,16 +5,19 @@ import { regionStore, type RegionStore } from './region';
 import { getRootFontSize, setRootFontSize } from '@/runtime/fontSize';
 import Loading from '@/components/loading.vue';
 import { api } from '@/api';
+import { loadBesidePages } from '@/runtime/pageLoaders';
 
 /**
  * Start-up: gives every component the shared toolkit, in this order — the constants, the utilities,
- * the region store, the `loading` view, the page-wide methods, the API catalogue.
+ * the region store, the `loading` view, the page-wide methods, the API catalogue. The cipher utilities
+ * come in a chunk of their own, there before any page other than the first screen's.
  */
 export function installGlobals(app: App): void {
   const globals = app.config.globalProperties;
   globals.$GLOBAL = GLOBAL;
   globals.GLOBAL = GLOBAL;
   installUtilities(app);
+  loadBesidePages(cipherGlobals(app));
   globals.$store = regionStore;
   // Pages use the view as <loading />, the name every list page knows it by.
   // eslint-disable-next-line vue/component-definition-name-casing
@@ -30,6 +33,19 @@ export function installGlobals(app: App): void {
   globals.getRootFontSize = getRootFontSize;
   globals.setRootFontSize = setRootFontSize;
   globals.$api = api;
+}
+
+/** Loads the cipher once and installs its `$encryptByDES` and `$decryptByDES`; a failed load is tried again. */
+function cipherGlobals(app: App): () => Promise<void> {
+  let loading: Promise<void> | null = null;
+  return () =>
+    (loading ??= import('./desCipher').then(
+      ({ cipherUtilities }) => void Object.assign(app.config.globalProperties, cipherUtilities),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
 }
 
 declare module 'vue' {

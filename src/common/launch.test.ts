@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { getCurrentPages } from '@/runtime';
@@ -39,6 +39,8 @@ interface Outcome {
 }
 
 async function outcome(): Promise<Required<Outcome>> {
+  // A mini program starts through the bridge, which is loaded on that first use.
+  await vi.dynamicImportSettled();
   await new Promise((resolve) => setTimeout(resolve, 0));
   const top = getCurrentPages().at(-1);
   const query = top

@@ -10,7 +10,6 @@ import { reLaunch } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { goWebview, isEmpty, toast } from '@/common/global_func';
 import type { AppRecord } from '@/common/appTypes';
-import { webviewFunc } from '@/common/webviewFunc';
 import type { BridgeCaller } from '@/common/bridgeTypes';
 
 /** The lists that launch applications. */
@@ -166,16 +165,14 @@ const APP_CALLER: BridgeCaller = Object.freeze({ hostId: 0, route: 'app', origin
 
 /**
  * Starts a mini program of the messenger app through the bridge method `wxMiniProgram`, which tells the
- * user when the messenger is missing. Its answer is meant for hosted pages and is not used here.
+ * user when the messenger is missing. Its answer is meant for hosted pages and is not used here. The
+ * bridge is loaded on this first use: the lists that launch applications are on the first screen.
  */
 export function openMiniProgram(id: string, path: string): void {
-  const method = webviewFunc.wxMiniProgram;
-  if (!method) return;
-  try {
-    void Promise.resolve(method({ id, path }, APP_CALLER)).catch(() => undefined);
-  } catch {
+  void import('@/common/webviewFunc')
+    .then(({ webviewFunc }) => webviewFunc.wxMiniProgram?.({ id, path }, APP_CALLER))
     // A launch that cannot start leaves the list as it was.
-  }
+    .catch(() => undefined);
 }
 
 function startNativeApp(app: AppRecord, handling: Extract<NativeHandling, { kind: 'native' }>): void {

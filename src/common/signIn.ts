@@ -8,7 +8,8 @@ import { bus } from '@/runtime';
 import { api } from '@/api';
 import { renewedIdentityToken } from '@/platform/identityOperations';
 import { GLOBAL } from './GLOBAL';
-import { decryptByDES, encryptByDES, isEmpty } from './global_func';
+import { isEmpty } from './global_func';
+import { decryptByDES, encryptByDES } from './desCipher';
 
 export const APP_INSTALLED_KEY = 'app_installed_key';
 export const LOGIN_OK = '0x0000';

@@ -7,10 +7,30 @@ import type { Component } from 'vue';
  */
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
 
-const loaders = new Map<string, () => Promise<Component>>();
+const loaders = new Map<string, () => Promise<{ default: Component }>>();
 for (const [file, load] of Object.entries(modules)) {
   const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-  loaders.set(route, () => load().then((module) => module.default));
+  loaders.set(route, load);
+}
+
+// The first screen's pages, which come with the entry, and what every other page waits for.
+const bundled = new Map<string, Component>();
+let besidePages: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * The pages of the first screen, which the entry carries itself (main.ts imports them): they load at once,
+ * without a chunk of their own and without waiting for what `loadBesidePages` names.
+ */
+export function bundlePages(pages: Record<string, Component>): void {
+  for (const [route, page] of Object.entries(pages)) bundled.set(route, page);
+}
+
+/**
+ * Code every page may use at once that the entry does not carry: loaded together with each page other than
+ * the first screen's (`load` is called for each; it keeps what it loaded).
+ */
+export function loadBesidePages(load: () => Promise<unknown>): void {
+  besidePages = load;
 }
 
 export function hasPageComponent(route: string): boolean {
@@ -18,7 +38,8 @@ export function hasPageComponent(route: string): boolean {
 }
 
 export function loadPageComponent(route: string): Promise<Component> {
-  const load = loaders.get(route);
-  if (load) return load();
-  return import('./NotAvailablePage.vue').then((module) => module.default);
+  const ready = bundled.get(route);
+  if (ready) return Promise.resolve(ready);
+  const load = loaders.get(route) ?? (() => import('./NotAvailablePage.vue'));
+  return Promise.all([load(), besidePages()]).then(([module]) => module.default);
 }

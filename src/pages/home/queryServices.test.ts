@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { AppRecord } from '@/common/appTypes';
 import QueryItem from '@/components/queryItem.vue';
@@ -98,6 +98,8 @@ describe('query strip', () => {
     const { fake, wrapper, tiles } = await mountStrip({ [STRIP]: () => ok([record]) }, storage);
     fake.messengerInstalled = true;
     await tiles()[0]!.trigger('click');
+    // A mini program starts through the bridge, loaded on that first use.
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(topAddress()).toBe(page ?? '');
     expect(fake.toasts).toEqual(toast ? [toast] : []);
