@@ -6,6 +6,7 @@ import { precompress } from './scripts/vite/precompress.ts';
 import { testPageVendors } from './scripts/vite/testPageVendors.ts';
 import { pageScripts } from './scripts/vite/pageScripts.ts';
 import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
+import { iconFont } from './scripts/vite/iconFont.ts';
 import { parseOriginList } from './src/config/origins.ts';
 
 // Origins of web applications under development that the app trusts like published ones; a malformed
@@ -24,6 +25,11 @@ export default defineConfig({
     vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))),
     testPageVendors(fileURLToPath(new URL('./node_modules', import.meta.url))),
     pageScripts(fileURLToPath(new URL('./src/pageScripts', import.meta.url))),
+    // The icons the first screen shows come inline with its style sheet; the whole font loads on first use.
+    iconFont(
+      ['search', 'scan', 'location-o', 'arrow-down', 'volume-o', 'arrow-double-right'],
+      fileURLToPath(new URL('./node_modules/.cache/velmora-icons', import.meta.url)),
+    ),
     prerenderFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],

@@ -155,6 +155,34 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
+  it("draws its icons from the style sheet's own inline subset; the whole icon font comes with another icon", async () => {
+    const page = await session.open();
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2$/.test(request.url())) fonts.push(request.url());
+    });
+    await page.reload();
+    await waitForRoute(page, ENTRY);
+    await page.waitForLoadState('networkidle');
+    const faces = () =>
+      page.evaluate(() => {
+        const seen: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'vant-icon')
+            seen.push(`${face.unicodeRange === 'U+0-10FFFF' ? 'whole' : 'subset'} ${face.status}`);
+        });
+        return seen;
+      });
+    expect(await faces()).toEqual(['whole unloaded', 'subset loaded']);
+    expect(fonts).toEqual([]);
+    // A page with an icon the first screen does not show (the title bar's back arrow).
+    await page.goto(`${session.backend.url}/#/pages/home/profile_setting_about`);
+    await waitForRoute(page, 'pages/home/profile_setting_about');
+    await expect.poll(faces).toEqual(['whole loaded', 'subset loaded']);
+    expect(fonts).toHaveLength(1);
+    await closeApp(page);
+  });
+
   // Each control of the first screen, tapped on the drawn screen while the code is still loading, and
   // on the app's own screen after it took over: the same outcome.
   const controls: [string, string, (page: Page) => Promise<unknown>][] = [
