@@ -183,6 +183,59 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
+  it('draws the tiles of a pager page once the pager comes next to it, in the space its page holds', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    const pager = page.locator('#app [data-tab="1"] .app-pager');
+    await pager.locator('.tile').first().waitFor();
+    const counts = () =>
+      pager
+        .locator('.van-swipe-item')
+        .evaluateAll((items) => items.map((item) => item.querySelectorAll('.tile').length));
+    const first = await counts();
+    const last = first.length - 1;
+    expect(last).toBeGreaterThan(4);
+    // The page shown and its two neighbours (the pager goes round), none of the others.
+    expect(first.map((n, i) => (n > 0 ? i : -1)).filter((i) => i >= 0)).toEqual([0, 1, last]);
+    const height = await pager.evaluate((el) => el.getBoundingClientRect().height);
+    const pageHeights = await pager
+      .locator('.van-swipe-item')
+      .evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().height)));
+    expect(new Set(pageHeights).size).toBe(1);
+
+    // A category tab three pages on: the pages passed on the way and the new neighbours draw theirs.
+    await page.locator('#app [data-tab="1"] .home__tabs .van-tab').nth(3).click();
+    await expect
+      .poll(async () => (await counts()).map((n, i) => (n > 0 ? i : -1)).filter((i) => i >= 0))
+      .toEqual([0, 1, 2, 3, 4, last].filter((i, at, all) => all.indexOf(i) === at));
+    expect(await pager.evaluate((el) => el.getBoundingClientRect().height)).toBe(height);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('fetches the pictures of the tabs not shown once their tab is shown, in boxes of their own size', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await page.waitForLoadState('networkidle');
+    const banners = (tab: number) =>
+      page
+        .locator(`#app [data-tab="${tab}"] .s-banner__img`)
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).map((image) => image.complete && image.naturalWidth > 0),
+        );
+    for (const tab of [2, 4]) {
+      expect((await banners(tab)).length).toBeGreaterThan(0);
+      expect(await banners(tab)).not.toContain(true);
+    }
+    const box = page.locator('#app [data-tab="2"] .s-banner');
+    await page.locator('#app [data-tab-button="2"]').click();
+    const height = await box.evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(0);
+    await expect.poll(async () => (await banners(2))[0]).toBe(true);
+    expect(await box.evaluate((el) => el.getBoundingClientRect().height)).toBe(height);
+    await closeApp(page);
+  });
+
   // Each control of the first screen, tapped on the drawn screen while the code is still loading, and
   // on the app's own screen after it took over: the same outcome.
   const controls: [string, string, (page: Page) => Promise<unknown>][] = [
