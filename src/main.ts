@@ -16,8 +16,14 @@ import HomeTab from '@/pages/home/home.vue';
 
 bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 
+// The first screen drawn at build time, when the page has it, is on screen before the app starts its work
+// under it: the app's code, coming from the cache, may be ready before the browser has drawn a frame.
+const firstFrame = document.getElementById('first-screen')
+  ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  : Promise.resolve();
+
 // The app starts once its platform is ready (in the phone shell: the stored values loaded).
-void installPlatform().then(() => {
+void Promise.all([installPlatform(), firstFrame]).then(() => {
   const app = createApp({ render: () => h(ShellView) });
   // GLOBAL, the global utilities, the region store, the loading view, setData and the font-size methods,
   // the API catalogue — in that order.

@@ -3,18 +3,44 @@
 
 /** The probe itself; `marks` names the selectors that make the screen's content (all of them visible). */
 export function firstScreenProbe(marks) {
-  const bench = (window.__bench = { longTasks: [], lcp: 0, launchGoneAt: 0, contentAt: 0, painted: {} });
+  const bench = (window.__bench = {
+    longTasks: [],
+    lcp: 0,
+    launchGoneAt: 0,
+    contentAt: 0,
+    painted: {},
+    framed: {},
+  });
   const launchGone = () => !document.getElementById('launch');
   // Each mark's first element is tagged for element timing as soon as it is in the DOM (before it is
   // drawn): the browser then reports when its text was painted.
+  // A text that is removed before the browser reports its paint (a drawn first screen handed over within
+  // the same long task) has no element-timing entry: then the first frame it is shown in counts (the
+  // animation frame callback runs just before that frame is drawn), and never before the first paint.
   const tag = () => {
     marks.forEach((selector, i) => {
       const el = document.querySelector(selector);
-      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', `mark-${i}`);
+      if (!el || el.hasAttribute('elementtiming')) return;
+      const id = `mark-${i}`;
+      el.setAttribute('elementtiming', id);
+      const look = () =>
+        requestAnimationFrame(() => {
+          if (bench.contentAt || bench.framed[id] || !el.isConnected) return;
+          if (getComputedStyle(el).visibility === 'hidden') return look();
+          bench.framed[id] = performance.now();
+          settle();
+        });
+      look();
     });
   };
+  const firstPaint = () =>
+    performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')?.startTime;
   const settle = () => {
-    const times = marks.map((_s, i) => bench.painted[`mark-${i}`]);
+    const times = marks.map((_s, i) => {
+      const [painted, framed] = [bench.painted[`mark-${i}`], bench.framed[`mark-${i}`]];
+      const shown = framed && firstPaint() ? Math.max(framed, firstPaint()) : 0;
+      return painted && shown ? Math.min(painted, shown) : painted || shown;
+    });
     if (bench.contentAt || bench.launchGoneAt <= 0 || times.some((t) => !t)) return;
     bench.contentAt = Math.max(bench.launchGoneAt, ...times);
   };
@@ -43,6 +69,7 @@ export function firstScreenProbe(marks) {
       }
       settle();
     }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver(settle).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
