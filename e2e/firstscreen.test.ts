@@ -134,6 +134,28 @@ describe('the first screen drawn at build time', () => {
     await page.context().close();
   });
 
+  it('is painted before the app starts drawing under it, on a second visit with the code in the cache too', async () => {
+    const page = await session.open();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __appAt: number };
+      w.__appAt = 0;
+      new MutationObserver(() => {
+        if (!w.__appAt && document.getElementById('app')?.firstElementChild) w.__appAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (const visit of [1, 2]) {
+      await page.reload();
+      await waitForRoute(page, ENTRY);
+      const { paint, app } = await page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+        app: (window as unknown as { __appAt: number }).__appAt,
+      }));
+      expect(app, `visit ${visit}`).toBeGreaterThan(0);
+      expect(paint, `visit ${visit}`).toBeLessThan(app);
+    }
+    await closeApp(page);
+  });
+
   it('gives way to the app without a visible jump', async () => {
     const page = await session.open();
     await page.addInitScript(() => {

@@ -18,8 +18,12 @@ bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 
 // The first screen drawn at build time, when the page has it, is on screen before the app starts its work
 // under it: the app's code, coming from the cache, may be ready before the browser has drawn a frame.
+// A page opened behind others draws no frame: it starts after a moment all the same.
 const firstFrame = document.getElementById('first-screen')
-  ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  ? new Promise<void>((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      setTimeout(resolve, 200);
+    })
   : Promise.resolve();
 
 // The app starts once its platform is ready (in the phone shell: the stored values loaded).
