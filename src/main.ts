@@ -8,7 +8,7 @@ import { installGlobals } from '@/common/install';
 import ShellView from '@/runtime/ShellView.vue';
 import { bindBrowserAddress } from '@/runtime/browserAddress';
 import { launchScreenDone, markFirstContentDrawn } from '@/runtime';
-import { handOverFirstScreen } from '@/runtime/firstScreen';
+import { firstScreenShown, handOverFirstScreen } from '@/runtime/firstScreen';
 import { bundlePages } from '@/runtime/pageLoaders';
 // The first screen's pages come with this file rather than as chunks fetched one after the other.
 import MainPage from '@/pages/home/pagehome.vue';
@@ -17,14 +17,8 @@ import HomeTab from '@/pages/home/home.vue';
 bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 
 // The first screen drawn at build time, when the page has it, is on screen before the app starts its work
-// under it: the app's code, coming from the cache, may be ready before the browser has drawn a frame.
-// A page opened behind others draws no frame: it starts after a moment all the same.
-const firstFrame = document.getElementById('first-screen')
-  ? new Promise<void>((resolve) => {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-      setTimeout(resolve, 200);
-    })
-  : Promise.resolve();
+// under it: the app's code, coming from the cache, may be ready before the browser has shown a frame.
+const firstFrame = firstScreenShown();
 
 // The app starts once its platform is ready (in the phone shell: the stored values loaded).
 void Promise.all([installPlatform(), firstFrame]).then(() => {

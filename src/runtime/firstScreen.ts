@@ -22,6 +22,31 @@ export function elementAt(root: Element, steps: number[]): Element | null {
 }
 
 /**
+ * Settles once the drawn first screen is on screen: when the browser reports the page's first paint (a
+ * frame's callbacks run before it is shown, so they come too early), at once when there is none to show
+ * or the page is behind others (it paints nothing), and after a second at the latest.
+ */
+export function firstScreenShown(doc: Document = document): Promise<void> {
+  const view = doc.defaultView;
+  if (!doc.getElementById('first-screen') || doc.visibilityState === 'hidden' || !view)
+    return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    view.setTimeout(resolve, 1000);
+    doc.addEventListener('visibilitychange', () => resolve(), { once: true });
+    if (!view.PerformanceObserver?.supportedEntryTypes?.includes('paint')) {
+      view.requestAnimationFrame(() => view.setTimeout(resolve, 0));
+      return;
+    }
+    const observer = new view.PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
  * Hands the drawn first screen over to the app once `appDrawn` settles; nothing when there is none. The
  * page's own script (index.html) keeps the taps from the first paint on, in `window.vmFirstScreenTaps`.
  */
