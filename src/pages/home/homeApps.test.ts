@@ -206,6 +206,55 @@ describe('home tab applications', () => {
   });
 });
 
+describe('home tab applications kept from the last start', () => {
+  const common = [{ id: 3, applyName: 'C', isInstalled: '1' }];
+  const keptStorage = (apps: unknown) => ({
+    home_lists_cache: { owner: '', apps },
+    app_installed_key: common,
+  });
+  const changed = [{ dictValue: '市场准入', dictKey: '1', appsubList: [{ id: 9, applyName: 'N' }] }];
+
+  it('draws them with the common group before the first render, then asks again', async () => {
+    setUp({ all: () => ok(categories) }, keptStorage(categories));
+    home = createHomeApps();
+    expect(home.state.showLoading).toBe(false);
+    expect(names()).toEqual(['常用应用', '市场准入', '证照服务']);
+    expect(sent('queryApplyAllExcludeSome')).toHaveLength(0);
+    await home.start();
+    expect(sent('queryApplyAllExcludeSome')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the same answer leaves the drawn list as it is',
+      categories,
+      true,
+      ['常用应用', '市场准入', '证照服务'],
+    ],
+    ['a changed answer replaces it', changed, false, ['常用应用', '市场准入']],
+  ])('%s', async (_name, answer, kept, shown) => {
+    setUp({ all: () => ok(answer) }, keptStorage(categories));
+    home = createHomeApps();
+    const drawn = home.state.appAllDataList;
+    await home.start();
+    await settle();
+    expect(home.state.appAllDataList === drawn).toBe(kept);
+    expect(names()).toEqual(shown);
+    expect((fake.storage.get('home_lists_cache') as { apps: unknown }).apps).toEqual(answer);
+  });
+
+  it('a sign-in announced again with the same answer leaves the list as it is', async () => {
+    setUp({ all: () => ok(categories) }, keptStorage(categories));
+    home = createHomeApps();
+    const drawn = home.state.appAllDataList;
+    await home.start();
+    bus.emit('refereshAppList', true);
+    await settle();
+    expect(sent('queryApplyAllExcludeSome')).toHaveLength(2);
+    expect(home.state.appAllDataList).toBe(drawn);
+  });
+});
+
 describe('pager page tiles', () => {
   const apps = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
   it.each([

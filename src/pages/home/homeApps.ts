@@ -22,7 +22,7 @@ import {
   storedLoginType,
   withCommonGroup,
 } from '@/common/commonApps';
-import { keepApps, keptApps, listOwner } from './homeListsCache';
+import { keepApps, keptApps, listOwner, sameContent } from './homeListsCache';
 
 export interface HomeAppsState {
   appAllDataList: CategoryRecord[];
@@ -49,6 +49,8 @@ export function createHomeApps() {
   const showType = () => showTypeFor(state.loginType);
 
   function setCategories(list: CategoryRecord[]): void {
+    // The same lists again (a fresh answer like the kept one) leave the drawn tiles as they are.
+    if (sameContent(state.appAllDataList, list)) return;
     state.appAllDataList = list;
     // Keep the lit tab and the pager page on a category that exists.
     if (state.tabIndex >= list.length) select(0);
@@ -57,6 +59,12 @@ export function createHomeApps() {
   function select(index: number): void {
     state.tabIndex = index;
     state.currentSwiperIndex = index;
+  }
+
+  /** The categories with the common group in front, when the user has common applications. */
+  function withCommonApps(list: CategoryRecord[]): CategoryRecord[] {
+    const common = readCommonApps();
+    return common.length > 0 ? withCommonGroup(list, common) : list;
   }
 
   function rebuildCommonGroup(): void {
@@ -86,8 +94,9 @@ export function createHomeApps() {
       const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
       if (res.data?.success === true) {
         const list = toCategoryList(res.data.data);
-        setCategories(list);
         keepApps(list, owner);
+        // Drawn with the common group at once, so the tiles change only where the answer did.
+        setCategories(withCommonApps(list));
         answered = true;
       }
     } catch {
@@ -126,19 +135,18 @@ export function createHomeApps() {
   }
 
   /** The last good list, drawn at once (with the common group in front) until the answer comes. */
-  function drawKept(): boolean {
+  function drawKept(): void {
     const kept = keptApps();
-    if (!kept || kept.length === 0) return false;
-    const common = readCommonApps();
-    setCategories(common.length > 0 ? withCommonGroup(kept, common) : kept);
+    if (!kept || kept.length === 0) return;
+    setCategories(withCommonApps(kept));
     state.showLoading = false;
-    return true;
   }
+  // Before the tab's first render, so that render already has the tiles.
+  drawKept();
 
-  /** Creation: listen for sign-in changes, draw the last good list, then load. */
+  /** Creation: listen for sign-in changes, then load (the last good list is drawn meanwhile). */
   function start(): Promise<void> {
     removers.push(bus.on('refereshAppList', onSignInChange));
-    drawKept();
     return loadApps();
   }
 

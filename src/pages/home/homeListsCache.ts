@@ -23,6 +23,11 @@ function read(): Kept | null {
   return kept.owner === storedLoginType() ? (kept as Kept) : null;
 }
 
+/** Two lists with the same records, field for field: a fresh answer like the one drawn. */
+export function sameContent(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** Who a list is being asked for: take it before the request, hand it to the keeping call after. */
 export function listOwner(): string {
   return storedLoginType();
