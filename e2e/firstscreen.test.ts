@@ -97,6 +97,126 @@ describe('the home tab keeps its last good lists', () => {
   });
 });
 
+describe('a signed-in start with kept lists', () => {
+  interface Start {
+    /** The tiles put into the app's home tab (by their first name), in order, and how many went again. */
+    added: string[];
+    removed: number;
+    /** How many insertions brought tiles: one when the tab's first render already had them. */
+    insertions: number;
+    /** The tiles whose name was rewritten in place, by their name now. */
+    changed: string[];
+    /** When the launch screen went, and when the update check was asked (page clock). */
+    launchGoneAt: number;
+    updateAskedAt: number;
+  }
+
+  /** Records, from before the first script on, how the app draws the home tab's tiles. */
+  async function watchTiles(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __start: Start };
+      const start: Start = {
+        added: [],
+        removed: 0,
+        insertions: 0,
+        changed: [],
+        launchGoneAt: 0,
+        updateAskedAt: 0,
+      };
+      w.__start = start;
+      const inApp = (node: Node) => !!(node as Element).closest?.('#app [data-tab="1"]');
+      const rewritten = new Set<Element>();
+      const tiles = new Set<Element>();
+      const names = (node: Node) =>
+        node instanceof Element
+          ? [
+              ...(node.matches('.tile__name') ? [node] : []),
+              ...Array.from(node.querySelectorAll('.tile__name')),
+            ]
+          : [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          // A name rewritten: its text changed, or its text node was swapped for another.
+          const text = record.type === 'characterData' ? record.target.parentElement : record.target;
+          if (text instanceof Element && text.matches('.tile__name') && inApp(text)) rewritten.add(text);
+          for (const node of Array.from(record.removedNodes)) {
+            if ((node as Element).id === 'launch') start.launchGoneAt = performance.now();
+            if (record.target instanceof Element && inApp(record.target)) start.removed += names(node).length;
+          }
+          for (const node of Array.from(record.addedNodes)) {
+            const brought = inApp(node) ? names(node) : [];
+            if (brought.length) start.insertions += 1;
+            for (const name of brought.filter((n) => !tiles.has(n))) {
+              tiles.add(name);
+              start.added.push(name.textContent ?? '');
+            }
+          }
+        }
+        start.changed = [...rewritten].map((name) => name.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name.includes('/version/getNowVersion') && !start.updateAskedAt)
+            start.updateAskedAt = entry.startTime;
+      }).observe({ type: 'resource', buffered: true });
+    });
+  }
+
+  const tileNames = (page: Page) => page.locator('#app [data-tab="1"] .tile__name').allTextContents();
+
+  it.each([
+    ['kept as the server has them: drawn once, nothing taken out or rewritten', false],
+    ['kept with a name the server has changed since: only that name is rewritten', true],
+  ])('%s', async (_name, stale) => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    // Signed in, the tab asks again and keeps the person's lists.
+    await expect.poll(async () => ((await readStorage<Kept>(page, CACHE)) as Kept).owner).toBe('user');
+    await page.waitForLoadState('networkidle');
+    const fresh = await tileNames(page);
+    const kept = (await readStorage<Kept & { apps: { appsubList?: { applyName?: string }[] }[] }>(
+      page,
+      CACHE,
+    )) as Kept & { apps: { appsubList?: { applyName?: string }[] }[] };
+    // The first category's first application; the common group before it is the user's own.
+    const first = kept.apps[0]!.appsubList![0]!;
+    const freshName = first.applyName!;
+    if (stale) {
+      first.applyName = '上次的名称';
+      await writeStorage(page, CACHE, kept);
+    }
+    await watchTiles(page);
+    // Up to the profile tab's sign-in taken again at start and the lists it asks for once more.
+    const again = page.waitForResponse((r) => r.url().includes('/open/api/getTokenByTLRUserInfo'));
+    await page.reload();
+    await waitForRoute(page, ENTRY);
+    await again;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+
+    const start = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
+    const drawn = await tileNames(page);
+    expect(drawn).toEqual(fresh);
+    // Every tile was put in once, with the tab's own first render; none went again.
+    expect(start.insertions).toBe(1);
+    expect(start.added).toHaveLength(drawn.length);
+    expect(start.removed).toBe(0);
+    if (stale) {
+      expect(start.added).toContain('上次的名称');
+      expect(start.changed).toEqual([freshName]);
+    } else {
+      expect(start.added).toEqual(drawn);
+      expect(start.changed).toEqual([]);
+    }
+    // The launch screen went with the kept tiles, before anything the first screen does not show.
+    expect(start.launchGoneAt).toBeGreaterThan(0);
+    expect(start.updateAskedAt).toBeGreaterThan(start.launchGoneAt);
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
 describe('the first screen drawn at build time', () => {
   /** Opens the app signed out with its code held back, so the drawn first screen is all there is. */
   async function openHeld(): Promise<{ page: Page; release: () => void }> {
@@ -153,6 +273,26 @@ describe('the first screen drawn at build time', () => {
       expect(app, `visit ${visit}`).toBeGreaterThan(0);
       expect(paint, `visit ${visit}`).toBeLessThan(app);
     }
+    await closeApp(page);
+  });
+
+  it('a signed-in start never lays it out, not even while the page is still arriving', async () => {
+    const page = await session.open();
+    await writeStorage(page, 'loginType', 'user');
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shown: string[] };
+      w.__shown = [];
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if ((node as Element).id === 'first-screen' || (node as Element).id === 'launch')
+              w.__shown.push(`${(node as Element).id} ${getComputedStyle(node as Element).display}`);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await waitForRoute(page, ENTRY);
+    const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+    expect(shown).toEqual(['first-screen none', 'launch flex']);
     await closeApp(page);
   });
 
