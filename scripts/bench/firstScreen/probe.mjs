@@ -11,7 +11,11 @@ export function firstScreenProbe(marks) {
     painted: {},
     framed: {},
   });
-  const launchGone = () => !document.getElementById('launch');
+  // The launch screen is gone once it was taken out of the page; a page that never had one (it is
+  // parsed without it) has it gone from the start.
+  let launchRemoved = false;
+  const launchGone = () =>
+    launchRemoved || (document.readyState !== 'loading' && !document.getElementById('launch'));
   // Each mark's first element is tagged for element timing as soon as it is in the DOM (before it is
   // drawn): the browser then reports when its text was painted.
   // A text that is removed before the browser reports its paint (a drawn first screen handed over within
@@ -56,7 +60,11 @@ export function firstScreenProbe(marks) {
       });
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.removedNodes) if (node.id === 'launch') launchRemoved = true;
+    check();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('DOMContentLoaded', check);
   try {
     new PerformanceObserver((list) => {
