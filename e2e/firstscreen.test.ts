@@ -219,9 +219,9 @@ describe('a signed-in start with kept lists', () => {
 
 describe('the first screen drawn at build time', () => {
   /** Opens the app signed out with its code held back, so the drawn first screen is all there is. */
-  async function openHeld(): Promise<{ page: Page; release: () => void }> {
+  async function openHeld(width = 390): Promise<{ page: Page; release: () => void }> {
     const context = await session.browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: { width, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -397,6 +397,60 @@ describe('the first screen drawn at build time', () => {
     expect(await box.evaluate((el) => el.getBoundingClientRect().height)).toBe(height);
     await closeApp(page);
   });
+
+  /** Where each pager's pages stand against the pager, in whole pixels (the first page should fill it). */
+  const pagerPlaces = (page: Page, root: string) =>
+    page.evaluate((rootSelector) => {
+      const round = (rect: DOMRect) => [Math.round(rect.left), Math.round(rect.width)];
+      return Array.from(document.querySelectorAll(`${rootSelector} [data-tab="1"] .van-swipe`)).map(
+        (swipe) => ({
+          pager: round(swipe.getBoundingClientRect()),
+          pages: Array.from(swipe.querySelectorAll('.van-swipe-item'))
+            .slice(0, 2)
+            .map((item) => round(item.getBoundingClientRect())),
+        }),
+      );
+    }, root);
+
+  it.each([360, 430])(
+    'at %i px wide shows each pager at its first page, and hands over without a jump',
+    async (width) => {
+      const { page, release } = await openHeld(width);
+      await page.evaluate(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[])
+            if (!entry.hadRecentInput) w.__shift += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.locator('#first-screen [data-tab="1"] .tile__name').first().waitFor();
+      const drawn = await pagerPlaces(page, '#first-screen');
+      expect(drawn).toHaveLength(2);
+      for (const { pager, pages } of drawn) {
+        const [left, size] = pager;
+        // The first page covers the pager exactly, the second starts where it ends.
+        expect(pages).toEqual([
+          [left, size],
+          [left! + size!, size],
+        ]);
+      }
+      const firstNames = await page
+        .locator('#first-screen [data-tab="1"] .van-swipe-item >> nth=0')
+        .innerText();
+      release();
+      await waitForRoute(page, ENTRY);
+      await page.waitForTimeout(500);
+      expect(await pagerPlaces(page, '#app')).toEqual(drawn);
+      expect(await page.locator('#app [data-tab="1"] .van-swipe-item >> nth=0').innerText()).toBe(firstNames);
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+      expect(shift).toBeLessThanOrEqual(0.02);
+      await page.context().close();
+    },
+  );
 
   // Each control of the first screen, tapped on the drawn screen while the code is still loading, and
   // on the app's own screen after it took over: the same outcome.

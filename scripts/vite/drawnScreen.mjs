@@ -7,6 +7,29 @@
  */
 export function drawnScreen() {
   document.querySelectorAll('[data-tab]:not([data-tab="1"])').forEach((pane) => pane.replaceChildren());
+  // Drawn at one width, shown at any: each pager's pixel widths and offsets become shares of the pager
+  // (the track is as wide as all its pages, each page a share of the track), and the floating badge
+  // keeps to the right edge it was drawn against.
+  const px = (value) => Number.parseFloat(value) || 0;
+  const shiftOf = (el) => px(/translateX\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
+  const percent = (share) => `${Number((share * 100).toFixed(4))}%`;
+  document.querySelectorAll('#app .van-swipe__track:not(.van-swipe__track--vertical)').forEach((track) => {
+    const pages = [...track.children];
+    const width = px(pages[0]?.style.width);
+    if (!width) return;
+    track.style.width = percent(pages.length);
+    track.style.transform = `translateX(${percent(shiftOf(track) / (width * pages.length))})`;
+    for (const page of pages) {
+      page.style.width = percent(1 / pages.length);
+      if (page.style.transform) page.style.transform = `translateX(${percent(shiftOf(page) / width)})`;
+    }
+  });
+  document.querySelectorAll('#app .van-floating-bubble').forEach((bubble) => {
+    const place = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(bubble.style.transform);
+    if (!place) return;
+    const fromRight = window.innerWidth - px(place[1]);
+    bubble.style.transform = `translate3d(calc(100vw - ${fromRight}px), ${place[2]}px, 0px)`;
+  });
   document.querySelectorAll('#app .van-toast, #app .van-overlay').forEach((el) => el.remove());
   const matches = (selector) => {
     const bare = selector.replace(/::?[a-z-]+(\([^)]*\))?/gi, '').trim();
