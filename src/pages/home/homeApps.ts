@@ -23,6 +23,7 @@ import {
   withCommonGroup,
 } from '@/common/commonApps';
 import { keepApps, keptApps, listOwner, sameContent } from './homeListsCache';
+import { takeEarlyApps } from './earlyLists';
 
 export interface HomeAppsState {
   appAllDataList: CategoryRecord[];
@@ -91,7 +92,8 @@ export function createHomeApps() {
     const owner = listOwner();
     let answered = false;
     try {
-      const res = await api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() });
+      const res = await (takeEarlyApps(showType()) ??
+        api.queryApplyAllExcludeSome({ system: GLOBAL.SYSTEM, showType: showType() }));
       if (res.data?.success === true) {
         const list = toCategoryList(res.data.data);
         keepApps(list, owner);
