@@ -11,11 +11,18 @@ export function firstScreenProbe(marks) {
     painted: {},
     framed: {},
   });
-  // The launch screen is gone once it was taken out of the page; a page that never had one (it is
-  // parsed without it) has it gone from the start.
+  // The launch screen is gone once it was taken out of the page, or the page was read without one. One
+  // that was never drawn (hidden by the page's own style while it was in the page, as under the drawn
+  // first screen), or none at all, was gone from the first paint on; one that was drawn, from the frame
+  // after it went.
   let launchRemoved = false;
-  const launchGone = () =>
-    launchRemoved || (document.readyState !== 'loading' && !document.getElementById('launch'));
+  let launchShown = false;
+  const launchGone = () => {
+    const launch = document.getElementById('launch');
+    if (!launchShown && launch && getComputedStyle(launch).display !== 'none') launchShown = true;
+    return launchRemoved || (document.readyState !== 'loading' && !launch);
+  };
+  const NEVER_SHOWN = -2;
   // Each mark's first element is tagged for element timing as soon as it is in the DOM (before it is
   // drawn): the browser then reports when its text was painted.
   // A text that is removed before the browser reports its paint (a drawn first screen handed over within
@@ -40,6 +47,7 @@ export function firstScreenProbe(marks) {
   const firstPaint = () =>
     performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')?.startTime;
   const settle = () => {
+    if (bench.launchGoneAt === NEVER_SHOWN && firstPaint()) bench.launchGoneAt = firstPaint();
     const times = marks.map((_s, i) => {
       const [painted, framed] = [bench.painted[`mark-${i}`], bench.framed[`mark-${i}`]];
       const shown = framed && firstPaint() ? Math.max(framed, firstPaint()) : 0;
@@ -51,7 +59,11 @@ export function firstScreenProbe(marks) {
   const check = () => {
     if (!document.body) return;
     tag();
-    if (!bench.launchGoneAt && launchGone()) {
+    if (bench.launchGoneAt || !launchGone()) return;
+    if (!launchShown) {
+      bench.launchGoneAt = NEVER_SHOWN;
+      settle();
+    } else {
       bench.launchGoneAt = -1;
       // The frame after the launch screen went (rAF runs just before that frame is drawn).
       requestAnimationFrame(() => {
