@@ -1,6 +1,6 @@
 /**
- * The home tab's two lists asked for as soon as the main page loads, while the tab's own code is still
- * on its way: the tab takes each answer once, for its first load, instead of asking again. An answer is
+ * The home tab's two lists asked for as soon as the main page loads, before the tab itself is created
+ * and mounted: the tab takes each answer once, for its first load, instead of asking again. An answer is
  * handed only to a request the same user would send (same login type, same query); anything else asks
  * for itself.
  */
