@@ -12,7 +12,9 @@ import { openDatabase } from './db/index.js';
 import { ensureUpdatePackages } from './db/packages.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
-import { registerApiAuth } from './http/auth.js';
+import { registerRequestEntry } from './http/entry.js';
+import { completeSecurityHeaders } from './http/securityHeaders.js';
+import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
@@ -85,18 +87,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ),
   });
 
-  // Every answer: no content sniffing, no full address to other sites, and no framing by a foreign site
-  // (this origin's pages run the messaging script, which trusts the window that frames them). Stand-ins
-  // of outside sites name who may frame them themselves (frame-ancestors). A callback hook: it runs on
-  // every answer, so no promise is made for it.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy'))
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    const framing = String(reply.getHeader('content-security-policy') ?? '').includes('frame-ancestors');
-    if (!framing && !reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'SAMEORIGIN');
-    done(null, payload);
-  });
+  // Before any route: each route gets the security headers and, under the API prefix, the Basic check.
+  const answerUnrouted = registerRequestEntry(app, settings);
 
   app.addHook('onClose', async () => {
     await db.close();
@@ -105,11 +97,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Text answers (API JSON, pages, scripts) go out brotli- or gzip-compressed when the client takes it;
   // built files come already compressed (see scripts/vite/precompress.ts).
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, { global: true, encodings: ENCODINGS, threshold: COMPRESS_THRESHOLD });
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    // Errors met before a route was chosen (a malformed address) have no headers yet.
+    completeSecurityHeaders(reply);
     const isApi = req.url.startsWith(API + '/');
     if (err instanceof Unauthorized) {
       return reply.code(401).send(fail(401, err.message));
@@ -128,7 +122,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(500).send(fail(500, '服务器繁忙，请稍后重试'));
   });
 
-  registerApiAuth(app, ctx);
   await registerRoutes(app, ctx);
   // The stand-ins play the outside parties of a demonstration; a real deployment has the real ones.
   if (settings.demoMode) await registerStandIns(app, ctx);
@@ -149,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
 
   app.setNotFoundHandler((req, reply) => {
+    if (answerUnrouted(req, reply)) return reply;
     if (req.url.startsWith(API + '/')) return reply.code(404).send(fail(404, '接口不存在'));
     if (req.url.startsWith('/stand-in/') || req.url.startsWith('/uploads/')) {
       return reply.code(404).send({ code: 404, success: false, msg: '资源不存在' });

@@ -1,12 +1,20 @@
 // Throughput of the reference back-end's hot operations (the reads the home tab makes at every
 // start) against a floor: a bare Fastify server sending the very same bytes for the same request.
+// Each operation is asked twice: plain, and as a browser asks (Accept-Encoding with br), where the
+// floor sends the same compressed bytes.
 // Part 1, one worker each: every operation's req/s next to its same-payload floor (goal: within
-// 1.5x). Part 2: the same operations on 1, 2 and 4 workers (goal: near-linear scaling).
-// Servers run in processes of their own; the load comes from autocannon in this one.
-// BENCH_SECONDS (default 4) per run, BENCH_ROUNDS (default 2, the best counts), BENCH_CONNECTIONS
-// (default 100), BENCH_WORKERS (default "1,2,4").
+// 1.5x). Part 2: the same on 2 and 4 workers (goal: near-linear scaling).
+// Servers run in processes of their own; the load comes from autocannon's worker threads in this
+// one. Floor and server run side by side and are measured in turns, the order changing every round,
+// so a change in the machine's load falls on both; a ratio is taken within a round, and the median
+// of the rounds is reported.
+// BENCH_SECONDS (default 3) per measurement, BENCH_ROUNDS (default 3), BENCH_WARMUP_SECONDS (1 per
+// operation), BENCH_CONNECTIONS (100), BENCH_WORKERS ("1,2,4"), BENCH_LOAD_THREADS (load threads
+// per server worker, default 2). BENCH_BEFORE=<another checkout>: its server is measured as well,
+// in the same turns (a before/after comparison in one run).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,16 +23,23 @@ import autocannon from 'autocannon';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 1);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,2,4').split(',').map(Number);
+const THREADS_PER_WORKER = Number(process.env.BENCH_LOAD_THREADS || 2);
+const BEFORE = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : '';
+const GOAL = 1.5;
 
 const basic = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
 const form = 'application/x-www-form-urlencoded';
 const common = { authorization: basic, 'blade-auth': '' };
 const body = (o) => new URLSearchParams(o).toString();
+/** What a browser sends. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-const operations = [
+const hotReads = [
   {
     name: 'queryApplyByIsDefault',
     method: 'POST',
@@ -53,6 +68,11 @@ const operations = [
     body: body({ pageNum: '1', pageSize: '5', dictKey: '1' }),
   },
 ];
+const operations = hotReads.flatMap((op) => [
+  { ...op, encoding: 'plain' },
+  { ...op, encoding: 'br', headers: { ...op.headers, 'accept-encoding': BROWSER_ENCODINGS } },
+]);
+const labelOf = (op) => `${op.name} ${op.encoding}`;
 
 async function freePort() {
   return new Promise((resolve) => {
@@ -63,16 +83,14 @@ async function freePort() {
   });
 }
 
+const ask = (origin, op) =>
+  fetch(origin + op.path, { method: op.method, headers: op.headers, body: op.body });
+
 async function waitFor(origin, probe) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     try {
-      const r = await fetch(origin + probe.path, {
-        method: probe.method,
-        headers: probe.headers,
-        body: probe.body,
-      });
-      if (r.ok) return;
+      if ((await ask(origin, probe)).ok) return;
     } catch {
       /* not up yet */
     }
@@ -86,8 +104,8 @@ process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
 
-/** Starts a server process; resolves once it answers the first operation. */
-async function start(kind, workers, answersFile) {
+/** Starts a server process (the floor, or the back-end of a checkout); resolves once it answers. */
+async function start(kind, workers, checkout = root) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
@@ -96,12 +114,10 @@ async function start(kind, workers, answersFile) {
       ? spawn(
           process.execPath,
           [path.join(here, 'lib', 'floor-server.mjs'), answersFile, String(port), String(workers)],
-          {
-            stdio: ['ignore', 'ignore', 'inherit'],
-          },
+          { stdio: ['ignore', 'ignore', 'inherit'] },
         )
       : spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-          cwd: root,
+          cwd: checkout,
           stdio: ['ignore', 'ignore', 'inherit'],
           env: {
             ...process.env,
@@ -117,6 +133,7 @@ async function start(kind, workers, answersFile) {
   child.once('exit', () => children.delete(child));
   await waitFor(origin, operations[0]);
   return {
+    kind,
     origin,
     async stop() {
       const ended = new Promise((r) => child.once('exit', r));
@@ -127,14 +144,14 @@ async function start(kind, workers, answersFile) {
   };
 }
 
-function load(origin, op, threads) {
+function load(origin, op, { seconds, threads, connections = CONNECTIONS }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: threads > 1 ? threads : undefined,
+        connections,
+        duration: seconds,
+        workers: threads,
         requests: [{ method: op.method, path: op.path, headers: op.headers, body: op.body }],
       },
       (err, result) => (err ? reject(err) : resolve(result)),
@@ -143,105 +160,158 @@ function load(origin, op, threads) {
 }
 
 let failures = 0;
-/** A warm-up of every operation, so JIT and statement preparation are not measured. */
-async function warm(origin) {
-  for (const op of operations)
-    await new Promise((r) => autocannon({ url: origin, connections: 20, amount: 5000, requests: [op] }, r));
-}
-
 async function measure(origin, op, threads) {
-  const r = await load(origin, op, threads);
-  failures += r.errors + r.timeouts + r.non2xx;
-  return {
-    rps: Math.round(r.requests.average),
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
-  };
+  const r = await load(origin, op, { seconds: SECONDS, threads });
+  const errors = r.errors + r.timeouts + r.non2xx;
+  failures += errors;
+  if (errors) console.error(`${labelOf(op)} on ${origin}: ${errors} failed requests`);
+  return r.requests.average;
 }
 
-// The bytes each operation answers, recorded from a real server, for the floor to send.
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const load1 = () => os.loadavg()[0].toFixed(1);
+
+// The bytes each operation answers, recorded from this checkout's server, for the floor to send.
 const answersFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-')), 'answers.json');
+/** Answer sizes per server kind and operation. */
+const sizes = {};
+/** One answer as it travelled: status, headers and the bytes, not decoded (fetch would decode them). */
+function askRaw(origin, op) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(origin + op.path, { method: op.method, headers: op.headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, bytes: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(op.body);
+  });
+}
+async function record(srv, write) {
+  const answers = [];
+  for (const op of operations) {
+    const { status, headers, bytes } = await askRaw(srv.origin, op);
+    const encoding = headers['content-encoding'] ?? 'plain';
+    if (status !== 200 || encoding !== op.encoding)
+      throw new Error(`${labelOf(op)}: answered ${status} with content-encoding ${encoding}`);
+    (sizes[srv.kind] ??= {})[labelOf(op)] = bytes.length;
+    answers.push({
+      method: op.method,
+      path: op.path,
+      encoding: op.encoding,
+      contentType: headers['content-type'],
+      contentEncoding: headers['content-encoding'],
+      body: bytes.toString('base64'),
+    });
+  }
+  if (write) fs.writeFileSync(answersFile, JSON.stringify(answers));
+}
 {
-  const real = await start('velmora', 1);
+  const after = await start('after', 1);
   try {
-    const answers = [];
-    for (const op of operations) {
-      const r = await fetch(real.origin + op.path, { method: op.method, headers: op.headers, body: op.body });
-      const bytes = Buffer.from(await r.arrayBuffer());
-      op.bytes = bytes.length;
-      answers.push({
-        method: op.method,
-        path: op.path,
-        contentType: r.headers.get('content-type'),
-        body: bytes.toString('base64'),
-      });
-    }
-    fs.writeFileSync(answersFile, JSON.stringify(answers));
+    await record(after, true);
   } finally {
-    await real.stop();
+    await after.stop();
+  }
+  if (BEFORE) {
+    const before = await start('before', 1, BEFORE);
+    try {
+      await record(before, false);
+    } finally {
+      await before.stop();
+    }
   }
 }
 
-const perOperation = [];
-const scaling = [];
-const results = {};
-// Floor and server run side by side and are measured in turns, best of ROUNDS, so a change in the
-// machine's load during the run does not fall on one side only.
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
+/** req/s per `${workers} ${kind} ${label}`, one entry per round; floor / server per round too. */
+const rps = {};
+const ratios = {};
+const loadAverages = [];
 for (const workers of WORKER_COUNTS) {
-  // Enough load threads that the load itself is not the limit.
-  const threads = Math.min(Math.max(2, workers), Math.max(1, os.availableParallelism() - workers));
-  const servers = {
-    floor: await start('floor', workers, answersFile),
-    velmora: await start('velmora', workers),
-  };
+  const threads = Math.min(THREADS_PER_WORKER * workers, Math.max(2, os.availableParallelism() - workers));
+  const servers = [await start('floor', workers), await start('after', workers)];
+  if (BEFORE) servers.push(await start('before', workers, BEFORE));
+  const startedAt = load1();
   try {
-    for (const srv of Object.values(servers)) await warm(srv.origin);
-    for (const op of operations) {
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [kind, srv] of Object.entries(servers)) {
-          const got = await measure(srv.origin, op, threads);
-          const key = `${kind} ${workers} ${op.name}`;
-          if (!results[key] || got.rps > results[key].rps) results[key] = got;
+    // Warm-up: JIT, statement preparation and the kept answers, on every server.
+    for (const srv of servers)
+      for (const op of operations) await load(srv.origin, op, { seconds: WARMUP_SECONDS, threads });
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const op of operations) {
+        // Each round starts with another server, so none is always measured first.
+        const order = servers.map((_, i) => servers[(i + round) % servers.length]);
+        const got = {};
+        for (const srv of order) {
+          got[srv.kind] = await measure(srv.origin, op, threads);
+          (rps[`${workers} ${srv.kind} ${labelOf(op)}`] ??= []).push(got[srv.kind]);
         }
+        for (const kind of ['after', 'before'].filter((k) => got[k]))
+          (ratios[`${workers} ${kind} ${labelOf(op)}`] ??= []).push(got.floor / got[kind]);
       }
     }
   } finally {
-    await Promise.all(Object.values(servers).map((srv) => srv.stop()));
+    await Promise.all(servers.map((srv) => srv.stop()));
   }
+  loadAverages.push(`${workers} worker(s): ${threads} load threads, load average ${startedAt} -> ${load1()}`);
 }
 
+const rpsOf = (workers, kind, op) => Math.round(median(rps[`${workers} ${kind} ${labelOf(op)}`]));
+const ratioOf = (workers, kind, op) => +median(ratios[`${workers} ${kind} ${labelOf(op)}`]).toFixed(2);
+
+console.log(
+  `server throughput: ${CONNECTIONS} connections, ${SECONDS} s per measurement, median of ${ROUNDS} rounds, ` +
+    `loopback, ${os.availableParallelism()} cores`,
+);
+for (const line of loadAverages) console.log(`  ${line}`);
 const one = WORKER_COUNTS[0];
-for (const op of operations) {
-  const floor = results[`floor ${one} ${op.name}`];
-  const real = results[`velmora ${one} ${op.name}`];
-  perOperation.push({
-    operation: op.name,
-    bytes: op.bytes,
-    'floor req/s': floor.rps,
-    'req/s': real.rps,
-    'floor / server': +(floor.rps / real.rps).toFixed(2),
-    'p99 ms': real.p99,
-    errors: real.errors,
-  });
-  const row = { operation: op.name };
-  for (const w of WORKER_COUNTS) {
-    row[`${w} worker${w > 1 ? 's' : ''}`] = results[`velmora ${w} ${op.name}`].rps;
-    if (w !== one) row[`x${w}`] = +(results[`velmora ${w} ${op.name}`].rps / real.rps).toFixed(2);
-  }
-  const widest = WORKER_COUNTS[WORKER_COUNTS.length - 1];
-  row[`floor ${widest}`] = results[`floor ${widest} ${op.name}`].rps;
-  scaling.push(row);
+console.log(
+  `\n${one} worker: each hot operation next to a bare Fastify server sending the same bytes ` +
+    `(goal: floor / server <= ${GOAL})` +
+    (BEFORE ? `; "before" is the server of ${BEFORE}, measured in the same turns` : ''),
+);
+console.table(
+  operations.map((op) => {
+    const row = {
+      operation: op.name,
+      encoding: op.encoding,
+      bytes: sizes.after[labelOf(op)],
+      'floor req/s': rpsOf(one, 'floor', op),
+      'req/s': rpsOf(one, 'after', op),
+      'floor / server': ratioOf(one, 'after', op),
+      goal: ratioOf(one, 'after', op) <= GOAL ? 'met' : 'not met',
+    };
+    if (BEFORE) {
+      row['before bytes'] = sizes.before[labelOf(op)];
+      row['before req/s'] = rpsOf(one, 'before', op);
+      row['floor / before'] = ratioOf(one, 'before', op);
+    }
+    return row;
+  }),
+);
+if (WORKER_COUNTS.length > 1) {
+  console.log(
+    `\nscaling with workers (goal: near-linear); "floor xN" is what the bare server gains on this machine`,
+  );
+  console.table(
+    operations.map((op) => {
+      const row = { operation: op.name, encoding: op.encoding };
+      for (const w of WORKER_COUNTS) row[`${w}w req/s`] = rpsOf(w, 'after', op);
+      for (const w of WORKER_COUNTS.slice(1)) {
+        row[`x${w}`] = +(rpsOf(w, 'after', op) / rpsOf(one, 'after', op)).toFixed(2);
+        row[`floor x${w}`] = +(rpsOf(w, 'floor', op) / rpsOf(one, 'floor', op)).toFixed(2);
+        row[`floor / server ${w}w`] = ratioOf(w, 'after', op);
+        if (BEFORE) row[`before x${w}`] = +(rpsOf(w, 'before', op) / rpsOf(one, 'before', op)).toFixed(2);
+      }
+      return row;
+    }),
+  );
 }
-
-console.log(
-  `server throughput: ${CONNECTIONS} connections, ${SECONDS} s per run, loopback, ${os.availableParallelism()} cores`,
-);
-console.log(
-  `\n${one} worker: each hot operation next to a bare Fastify server sending the same bytes (goal: floor / server <= 1.5)`,
-);
-console.table(perOperation);
-console.log(`\nscaling with workers (goal: near-linear)`);
-console.table(scaling);
 fs.rmSync(path.dirname(answersFile), { recursive: true, force: true });
 process.exit(failures > 0 ? 1 : 0);

@@ -1,17 +1,59 @@
-import type { FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
+import { COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from './encoding.js';
 
 /** Most answers kept per cache; past that it starts afresh (keys come from request values). */
 const MOST_ENTRIES = 512;
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+/** Kept answers are compressed once, so the smallest form is worth its time (done off the event loop). */
+const COMPRESSORS: Record<Encoding, (raw: Buffer) => Promise<Buffer>> = {
+  br: (raw) =>
+    brotli(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+  gzip: (raw) => gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+};
+
+/** One kept answer: its bytes, and each compressed form once a client has asked for it. */
+class Kept {
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
+  constructor(readonly raw: Buffer) {}
+
+  /** The bytes in `encoding`; made on first need, shared by requests that ask meanwhile. */
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    let form = this.forms[encoding];
+    if (form === undefined) {
+      form = this.forms[encoding] = COMPRESSORS[encoding](this.raw).then(
+        (bytes) => (this.forms[encoding] = bytes),
+        (err) => {
+          delete this.forms[encoding];
+          throw err;
+        },
+      );
+    }
+    return form;
+  }
+}
+
+/** Route options of an operation answered from kept answers: they come compressed already. */
+export const KEPT_ANSWER_ROUTE = { compress: false } as const;
+
 /**
  * Serialised answers of hot read operations, kept until the data they come from changes: every
  * change to those tables moves the counter in `data_version` (triggers, whoever writes), and a
- * moved counter drops every kept answer. A hit costs at most one tiny query and no serialising.
+ * moved counter drops every kept answer. A hit costs at most one tiny query and no serialising
+ * or compressing: the bytes, plain and in each encoding a client asked for, are kept.
  */
 export function answerCache(db: Db) {
   let version: number | undefined;
-  const kept = new Map<string, Buffer>();
+  const kept = new Map<string, Kept>();
   // Requests handled in the same turn of the event loop share one look at the counter.
   let looked: Promise<number | undefined> | null = null;
   const currentVersion = () => {
@@ -21,19 +63,29 @@ export function answerCache(db: Db) {
     }
     return looked;
   };
-  return async function send(reply: FastifyReply, key: string, make: () => Promise<unknown>) {
+  return async function send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    make: () => Promise<unknown>,
+  ) {
     const now = await currentVersion();
     if (now !== version) {
       kept.clear();
       version = now;
     }
-    // Kept as bytes: a hit is neither serialised nor encoded again.
-    let bytes = kept.get(key);
-    if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(await make()));
+    let entry = kept.get(key);
+    if (entry === undefined) {
+      entry = new Kept(Buffer.from(JSON.stringify(await make())));
       if (kept.size >= MOST_ENTRIES) kept.clear();
-      kept.set(key, bytes);
+      kept.set(key, entry);
     }
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    reply.type('application/json; charset=utf-8');
+    if (entry.raw.length < COMPRESS_THRESHOLD) return reply.send(entry.raw);
+    reply.header('vary', 'accept-encoding');
+    const encoding = preferredEncoding(req);
+    if (encoding === undefined) return reply.send(entry.raw);
+    const bytes = entry.encoded(encoding);
+    return reply.header('content-encoding', encoding).send(bytes instanceof Buffer ? bytes : await bytes);
   };
 }

@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
+import type { FastifyReply } from 'fastify';
 import { fail } from './envelope.js';
 
 const API = '/unionportal-api/';
@@ -11,10 +10,26 @@ const API = '/unionportal-api/';
  */
 const OPEN_PREFIXES = ['/unionportal-api/resource/', '/unionportal-api/open/api/startOauth2QyAuthorize'];
 
+/**
+ * Whether requests to a path must carry the app's Basic client credential. Asked with the routed
+ * path (a route's pattern, or the decoded address when no route matched): checks on the raw address
+ * would let `/%75nionportal-api/...` through.
+ */
+export function needsClientCredential(routedPath: string): boolean {
+  return routedPath.startsWith(API) && !OPEN_PREFIXES.some((p) => routedPath.startsWith(p));
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Equal texts of equal length, compared in time that does not depend on where they differ. */
+function sameLengthText(a: string, b: string): boolean {
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
 }
 
 export function basicCredentialOk(header: unknown, clientId: string, secret: string): boolean {
@@ -31,33 +46,17 @@ export function basicCredentialOk(header: unknown, clientId: string, secret: str
 }
 
 /**
- * The path a request is routed by: the matched route's pattern, or for an address no route
- * matches, the decoded path. Checks on the raw address would let `/%75nionportal-api/...` through.
+ * The Basic check of every API request. The header the app sends, spelt exactly, is recognised by
+ * one comparison; any other spelling (another case, more spaces) is decoded and checked in full.
  */
-function routedPath(req: FastifyRequest): string {
-  const pattern = req.routeOptions.url;
-  if (pattern) return pattern;
-  const raw = req.url.split('?')[0];
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
+export function clientCredentialCheck(clientId: string, secret: string): (header: unknown) => boolean {
+  const expected = 'Basic ' + Buffer.from(`${clientId}:${secret}`).toString('base64');
+  return (header) =>
+    (typeof header === 'string' && header.length === expected.length && sameLengthText(header, expected)) ||
+    basicCredentialOk(header, clientId, secret);
 }
 
-/** Every server API request must carry the app's Basic client credential. */
-export function registerApiAuth(app: FastifyInstance, ctx: ServerContext): void {
-  // (A callback hook: it runs on every request, so no promise is made for it.)
-  app.addHook('onRequest', (req, reply, done) => {
-    const routed = routedPath(req);
-    if (
-      routed.startsWith(API) &&
-      !OPEN_PREFIXES.some((p) => routed.startsWith(p)) &&
-      !basicCredentialOk(req.headers.authorization, ctx.settings.apiClientId, ctx.settings.apiClientSecret)
-    ) {
-      reply.code(401).send(fail(401, '客户端认证失败'));
-      return;
-    }
-    done();
-  });
+/** The answer to an API request without the client credential. */
+export function refuseClient(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send(fail(401, '客户端认证失败'));
 }

@@ -5,7 +5,7 @@ import { params, showTypeOf } from '../http/params.js';
 import { originOf } from '../http/origin.js';
 import { optionalUser, requireUser } from '../auth/tokens.js';
 import { appRecord, audiencesFor, type AppRow } from './records.js';
-import { answerCache } from '../http/answerCache.js';
+import { answerCache, KEPT_ANSWER_ROUTE } from '../http/answerCache.js';
 
 const SYSTEM = { max: 20 };
 
@@ -35,13 +35,13 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return [...byId.values()];
   }
 
-  app.post('/unionportal-api/appAuth/queryApplyByIsDefault', async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryApplyByIsDefault', KEPT_ANSWER_ROUTE, async (req, reply) => {
     const p = params(req);
     p.str('isDefault', { max: 2 });
     p.str('system', SYSTEM);
     const audience = (showTypeOf(p) ?? 1) === 2 ? 'manager' : 'user';
     const origin = originOf(req);
-    return cached(reply, `defaults ${audience} ${origin}`, async () => {
+    return cached(req, reply, `defaults ${audience} ${origin}`, async () => {
       const rows = await db.all<AppRow>(
         'SELECT a.* FROM default_apps d JOIN apps a ON a.id = d.app_id WHERE d.audience = ? ORDER BY d.sort',
         [audience],
@@ -50,12 +50,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     });
   });
 
-  app.post('/unionportal-api/appAuth/queryApplyAllExcludeSome', async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryApplyAllExcludeSome', KEPT_ANSWER_ROUTE, async (req, reply) => {
     const p = params(req);
     p.str('system', SYSTEM);
     const showType = showTypeOf(p);
     const origin = originOf(req);
-    return cached(reply, `catalogue ${showType} ${origin}`, async () =>
+    return cached(req, reply, `catalogue ${showType} ${origin}`, async () =>
       ok(await categories(origin, showType)),
     );
   });

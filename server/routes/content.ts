@@ -5,7 +5,7 @@ import { params, type Params } from '../http/params.js';
 import { absolute, expand, originOf } from '../http/origin.js';
 import { hasToken, optionalUser, requireUser } from '../auth/tokens.js';
 import { Unauthorized } from '../http/envelope.js';
-import { answerCache } from '../http/answerCache.js';
+import { answerCache, KEPT_ANSWER_ROUTE } from '../http/answerCache.js';
 
 interface NoticeRow {
   id: number;
@@ -75,9 +75,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     );
   };
   // The home tab's notice list, asked at every start: answered from the kept answers.
-  app.get('/unionportal-api/blade-msg/msg/list', async (req, reply) => {
+  app.get('/unionportal-api/blade-msg/msg/list', KEPT_ANSWER_ROUTE, async (req, reply) => {
     const { current, size } = paging(params(req), 10);
-    return cached(reply, `notices ${current} ${size} ${originOf(req)}`, () => noticePage(req));
+    return cached(req, reply, `notices ${current} ${size} ${originOf(req)}`, () => noticePage(req));
   });
   app.get('/unionportal-api/blade-desk/notice/list', noticePage);
   app.post('/unionportal-api/appAuth/queryNoticePageList', noticePage);
@@ -90,12 +90,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   const NEWS_OF_KIND = 'SELECT * FROM news WHERE dict_key = ? ORDER BY time DESC, id LIMIT ? OFFSET ?';
 
   // The home tab's news lists read `data` as the list itself; asked at every start.
-  app.post('/unionportal-api/appAuth/queryRemoteNewsList', async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryRemoteNewsList', KEPT_ANSWER_ROUTE, async (req, reply) => {
     const p = params(req);
     const { size, offset } = paging(p, 5);
     const key = p.int('dictKey', { def: 1, min: 0, max: 99 });
     const origin = originOf(req);
-    return cached(reply, `news ${key} ${size} ${offset} ${origin}`, async () =>
+    return cached(req, reply, `news ${key} ${size} ${offset} ${origin}`, async () =>
       ok((await db.all<NewsRow>(NEWS_OF_KIND, [key, size, offset])).map((n) => newsItem(n, origin))),
     );
   });

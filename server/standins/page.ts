@@ -42,6 +42,7 @@ export function scriptJson(value: unknown): string {
  */
 export function allowFramingBy(reply: FastifyReply, appOrigin: string): void {
   reply.header('content-security-policy', `frame-ancestors 'self' ${appOrigin}`);
+  reply.removeHeader('x-frame-options');
 }
 
 /** CORS answer for a request from one of `origins` (exactly; any other origin gets no CORS headers). */

@@ -1,5 +1,6 @@
 // The floor of the throughput benchmark: a bare Fastify server, one process per worker on one port,
-// answering each recorded request path with the very bytes and content type the real server sent.
+// answering each recorded request path with the very bytes the real server sent, plain or (to a
+// request that takes br) the recorded compressed bytes, with their content type and encoding.
 // Usage: node floor-server.mjs <answers.json> <port> <workers>
 import cluster from 'node:cluster';
 import fs from 'node:fs';
@@ -21,16 +22,26 @@ if (cluster.isPrimary && count > 1) {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, text),
   );
+  const byRoute = new Map();
   for (const a of answers) {
-    const body = Buffer.from(a.body, 'base64');
+    const key = `${a.method} ${a.path.split('?')[0]}`;
+    if (!byRoute.has(key)) byRoute.set(key, { method: a.method, url: a.path.split('?')[0], forms: {} });
+    byRoute.get(key).forms[a.encoding] = { ...a, body: Buffer.from(a.body, 'base64') };
+  }
+  for (const { method, url, forms } of byRoute.values()) {
     app.route({
-      method: a.method,
-      url: a.path.split('?')[0],
-      handler: (_req, reply) => reply.type(a.contentType).send(body),
+      method,
+      url,
+      handler: (req, reply) => {
+        const accepts = req.headers['accept-encoding'];
+        const form =
+          forms.br && typeof accepts === 'string' && accepts.includes('br') ? forms.br : forms.plain;
+        reply.type(form.contentType);
+        if (form.contentEncoding) reply.header('content-encoding', form.contentEncoding);
+        return reply.send(form.body);
+      },
     });
   }
   await app.listen({ host: '127.0.0.1', port: Number(port) });
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-  process.send?.('ready');
-  if (!cluster.isWorker) process.stdout.write('ready\n');
 }

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { ServerSettings } from '../settings.js';
+import { clientCredentialCheck, needsClientCredential, refuseClient } from './auth.js';
+import { setSecurityHeaders } from './securityHeaders.js';
+
+/** The decoded path of a request no route matched. */
+function decodedPath(req: FastifyRequest): string {
+  const raw = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * What every request goes through when it arrives: the security headers, and on API routes the
+ * app's Basic client credential. Each route gets the one hook it needs when it is added (its
+ * pattern is the routed path), so a request pays for no path checks. Call this before any route
+ * is added. Returns the same step for a request no route matched, for the not-found handler: it
+ * tells whether it answered the request itself (refused by the decoded path).
+ */
+export function registerRequestEntry(
+  app: FastifyInstance,
+  settings: ServerSettings,
+): (req: FastifyRequest, reply: FastifyReply) => boolean {
+  const credentialOk = clientCredentialCheck(settings.apiClientId, settings.apiClientSecret);
+  const open: onRequestHookHandler = (_req, reply, done) => {
+    setSecurityHeaders(reply);
+    done();
+  };
+  const guarded: onRequestHookHandler = (req, reply, done) => {
+    setSecurityHeaders(reply);
+    if (credentialOk(req.headers.authorization)) done();
+    else refuseClient(reply);
+  };
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [needsClientCredential(route.url) ? guarded : open, ...own];
+  });
+  return (req, reply) => {
+    setSecurityHeaders(reply);
+    if (!needsClientCredential(decodedPath(req)) || credentialOk(req.headers.authorization)) return false;
+    refuseClient(reply);
+    return true;
+  };
+}
