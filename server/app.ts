@@ -75,7 +75,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         }
       : false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // Behind reverse proxies, the client's address, scheme and host come from their forwarded
+    // headers, believed only from the proxies named.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // A client that sends its request too slowly is cut off, checked at a fraction of the limit.
     serverFactory: (handler) =>
       http.createServer(

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { buildServer } from './app.js';
 import { projectRoot } from './settings.js';
 import {
@@ -229,6 +230,32 @@ async function answers(port: number, deadline = Date.now() + 30_000): Promise<bo
   }
   return false;
 }
+
+describe('connections to PostgreSQL', () => {
+  // Each worker keeps at most the pool size open: machines x workers x pool size stays below
+  // the database's max_connections. A burst of reads that miss the kept answers asks for more.
+  it.skipIf(!TEST_POSTGRES).each([
+    ['a pool of two holds them to two connections', 2, (n: number) => expect(n).toBeLessThanOrEqual(2)],
+    ['a pool of eight lets them open more', 8, (n: number) => expect(n).toBeGreaterThan(2)],
+  ])('a burst of forty reads: %s', async (_n, pgPoolSize, check) => {
+    const srv = await startServer({ settings: { pgPoolSize } });
+    const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+    await admin.connect();
+    try {
+      const burst = Array.from({ length: 40 }, (_, i) =>
+        api(srv.origin, 'POST', '/appAuth/queryApplyByName', { form: { applyName: `查询${i}` } }),
+      );
+      expect((await Promise.all(burst)).every((r) => r.body.success)).toBe(true);
+      const open = await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [
+        new URL(srv.databaseUrl).pathname.slice(1),
+      ]);
+      check(open.rows[0].n);
+    } finally {
+      await admin.end();
+      await srv.close();
+    }
+  });
+});
 
 describe('the server process', () => {
   it('several workers starting at once on an empty data directory seed it exactly once', async () => {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseOriginList } from '../src/config/origins.js';
@@ -26,6 +27,14 @@ export interface ServerSettings {
   workers: number;
   /** Empty: the SQLite file in the data directory. A postgres:// address: that PostgreSQL database. */
   databaseUrl: string;
+  /** Connections each worker keeps open to PostgreSQL at most. */
+  pgPoolSize: number;
+  /**
+   * Addresses or subnets of the reverse proxies in front of the server (VELMORA_TRUST_PROXY,
+   * comma-separated; also `loopback`, `linklocal`, `uniquelocal`). Only from them are the forwarded
+   * client address, scheme and host believed. Empty: every request's peer is the client.
+   */
+  trustProxy: string[];
   /** Where uploaded files are kept (may be storage shared by several machines); empty: <data dir>/uploads. */
   uploadsDir: string;
   /** Largest request body on routes that take no pictures or files, bytes. */
@@ -102,6 +111,34 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
   return v;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One proxy: a name, an address, or an address with a prefix length or netmask. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, range, ...more] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || more.length) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(range);
+}
+
+function proxyList(env: NodeJS.ProcessEnv): string[] {
+  const v = env.VELMORA_TRUST_PROXY ?? '';
+  if (/^(|0|false|off|no)$/i.test(v.trim())) return [];
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.filter((e) => !isProxyEntry(e));
+  if (bad.length)
+    throw new Error(
+      `setting VELMORA_TRUST_PROXY must list proxy addresses or subnets (or loopback, linklocal, uniquelocal); not ${bad.join(', ')}`,
+    );
+  return entries;
+}
+
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
@@ -119,6 +156,8 @@ export function loadSettings(
     demoMode,
     workers: int(env, 'VELMORA_WORKERS', demoMode ? 1 : Math.max(1, os.availableParallelism())),
     databaseUrl: databaseUrl(env),
+    pgPoolSize: int(env, 'VELMORA_PG_POOL_SIZE', 10),
+    trustProxy: proxyList(env),
     uploadsDir: str(env, 'VELMORA_UPLOADS_DIR', ''),
     bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 64 * 1024),
     requestTimeoutMs: int(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000),

@@ -1,6 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, PASSWORD, raw, startServer, type Running } from '../testing/harness.js';
+import { api, BASIC, PASSWORD, raw, startServer, type Running } from '../testing/harness.js';
+import { BLOCKED_TEXT } from './signIn.js';
 
 let srv: Running;
 beforeAll(async () => {
@@ -133,6 +134,42 @@ describe('repeated failures', () => {
       const r = await login(PASSWORD);
       expect(r.status).toBe(401);
       expect(r.body.record).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('per-address counting behind a reverse proxy', () => {
+  // Ten failures (five times the per-account limit of two) from one client, spread over accounts
+  // that do not exist; then another client signs in. Every request reaches the server from
+  // 127.0.0.1, as through a proxy on the same machine, and names its client in X-Forwarded-For.
+  it.each([
+    ['off: every client has the proxy address, so the other client is refused too', [], true],
+    ['naming the proxy: the other client signs in', ['127.0.0.1'], false],
+    ['naming the proxy by kind', ['loopback'], false],
+    ['naming another proxy: a direct peer cannot pick its own address', ['10.0.0.1'], true],
+  ])('%s', async (_n, trustProxy, otherRefused) => {
+    const other = await startServer({
+      settings: { signInMaxFailures: 2, signInBlockSeconds: 600, trustProxy },
+    });
+    try {
+      const tryIt = (client: string, username: string, password: string) =>
+        fetch(`${other.origin}/unionportal-api/blade-auth/oauth/token`, {
+          method: 'POST',
+          headers: {
+            authorization: BASIC,
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': client,
+          },
+          body: new URLSearchParams({ grant_type: 'password', username, password }),
+        }).then((r) => r.json());
+      for (let i = 0; i < 10; i++) await tryIt('203.0.113.7', `guess-${i}`, 'wrong');
+      const mine = await tryIt('203.0.113.7', 'zhangsan', PASSWORD);
+      expect(mine.error_description).toBe(BLOCKED_TEXT);
+      const theirs = await tryIt('198.51.100.9', 'lisi', PASSWORD);
+      if (otherRefused) expect(theirs.error_description).toBe(BLOCKED_TEXT);
+      else expect(theirs.access_token).toEqual(expect.any(String));
     } finally {
       await other.close();
     }

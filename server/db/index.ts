@@ -47,7 +47,7 @@ async function advanceIds(q: Queries): Promise<void> {
  */
 export async function openDatabase(settings: ServerSettings, sqliteFile: string): Promise<Db> {
   if (settings.databaseUrl) {
-    const db = openPostgres(settings.databaseUrl);
+    const db = openPostgres(settings.databaseUrl, settings.pgPoolSize);
     try {
       await db.tx(async (q) => {
         await q.get('SELECT pg_advisory_xact_lock(?)', [SETUP_LOCK]);

@@ -3,11 +3,13 @@ import { outsideOriginOf } from '../../src/config/origins.js';
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** The origin the caller reached us on, e.g. "http://127.0.0.1:8080". A malformed Host falls back. */
+/**
+ * The origin the caller reached us on, e.g. "http://127.0.0.1:8080"; behind a trusted proxy, the
+ * scheme and host it forwarded. A malformed host falls back, any scheme but https is http.
+ */
 export function originOf(req: FastifyRequest): string {
-  const host =
-    typeof req.headers.host === 'string' && SAFE_HOST.test(req.headers.host) ? req.headers.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
+  const host = SAFE_HOST.test(req.host) ? req.host : '127.0.0.1';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
 /**

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings.js';
+import { BASIC, startServer, type Running } from '../testing/harness.js';
+
+describe('the trusted proxies setting', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['0', []],
+    ['off', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, loopback ,::1', ['10.0.0.0/8', 'loopback', '::1']],
+    ['192.168.0.0/255.255.0.0', ['192.168.0.0/255.255.0.0']],
+    ['fd00::/8,uniquelocal,linklocal', ['fd00::/8', 'uniquelocal', 'linklocal']],
+  ])('%j gives %j', (value, list) => {
+    expect(loadSettings({ VELMORA_TRUST_PROXY: value }).trustProxy).toEqual(list);
+  });
+
+  // Trusting every peer would let any client pick its own address: the proxies must be named.
+  it.each(['1', 'true', 'on', '*', '10.0.0.0/33', '::/129', 'proxy.example', '10.0.0.1/8/8', '::1/ffff::'])(
+    'refuses %j',
+    (value) => {
+      expect(() => loadSettings({ VELMORA_TRUST_PROXY: value })).toThrow(/VELMORA_TRUST_PROXY/);
+    },
+  );
+});
+
+describe('addresses in answers behind a reverse proxy', () => {
+  let behind: Running;
+  let direct: Running;
+  beforeAll(async () => {
+    behind = await startServer({ settings: { trustProxy: ['loopback'] } });
+    direct = await startServer();
+  });
+  afterAll(async () => {
+    await behind.close();
+    await direct.close();
+  });
+
+  const pictureOf = async (srv: Running, forwarded: Record<string, string>) => {
+    const r = await fetch(`${srv.origin}/unionportal-api/blade-msg/msg/list?current=1&size=1`, {
+      headers: { authorization: BASIC, ...forwarded },
+    });
+    return ((await r.json()).data.records[0].imageUrl as string).split('/unionportal-api/')[0];
+  };
+
+  it.each([
+    [
+      'a trusted proxy: scheme and host it forwarded',
+      true,
+      { proto: 'https', host: 'app.example.test' },
+      'https://app.example.test',
+    ],
+    [
+      'a trusted proxy naming an odd scheme: plain http',
+      true,
+      { proto: 'javascript', host: 'app.example.test' },
+      'http://app.example.test',
+    ],
+    ['no trusted proxy: the headers are ignored', false, { proto: 'https', host: 'app.example.test' }, ''],
+  ])('%s', async (_n, trusted, { proto, host }, expected) => {
+    const srv = trusted ? behind : direct;
+    const got = await pictureOf(srv, { 'x-forwarded-proto': proto, 'x-forwarded-host': host });
+    expect(got).toBe(expected || srv.origin);
+  });
+});
