@@ -13,7 +13,6 @@ import { ensureUpdatePackages } from './db/packages.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerRequestEntry } from './http/entry.js';
-import { completeSecurityHeaders } from './http/securityHeaders.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
@@ -104,8 +103,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
-    // Errors met before a route was chosen (a malformed address) have no headers yet.
-    completeSecurityHeaders(reply);
     const isApi = req.url.startsWith(API + '/');
     if (err instanceof Unauthorized) {
       return reply.code(401).send(fail(401, err.message));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
+  BASIC,
   outsideConnection,
   PASSWORD,
   pluginSignIn,
@@ -26,6 +27,36 @@ describe('client credential', () => {
   ])('refuses a request with the credential %s', async (_n, basic) => {
     const r = await api(srv.origin, 'GET', '/blade-msg/msg/list?current=1&size=5', { basic });
     expect(r.status).toBe(401);
+  });
+
+  // The app's own header is recognised by one comparison; a header of its length that differs in
+  // one place must not get through that way.
+  const appCredential = Buffer.from('velmora_app:velmora_app_secret').toString('base64');
+  const oneCharOff = 'Basic ' + Buffer.from('velmora_app:velmora_app_secreT').toString('base64');
+
+  it('refuses a header as long as the right one that differs in one character', async () => {
+    expect(oneCharOff.length).toBe(BASIC.length);
+    const r = await api(srv.origin, 'GET', '/blade-msg/msg/list?current=1&size=5', { basic: oneCharOff });
+    expect(r.status).toBe(401);
+  });
+
+  it.each([
+    ['as the app writes it', BASIC],
+    ['with a lower-case scheme', 'basic ' + appCredential],
+    ['with more spaces', 'Basic   ' + appCredential + ' '],
+  ])('accepts the credential %s', async (_n, basic) => {
+    const r = await api(srv.origin, 'GET', '/blade-msg/msg/list?current=1&size=5', { basic });
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    ['HEAD of an operation', 'HEAD', '/unionportal-api/blade-msg/msg/list?current=1&size=5'],
+    ['an address no operation has', 'POST', '/unionportal-api/no/such/operation'],
+    ['an encoded address no operation has', 'GET', '/%75nionportal-api/no/such/operation'],
+  ])('refuses %s without it', async (_n, method, address) => {
+    expect((await raw(srv.origin, address, { method })).status).toBe(401);
+    const withIt = await raw(srv.origin, address, { method, headers: { authorization: BASIC } });
+    expect(withIt.status).not.toBe(401);
   });
 
   it('lets picture addresses through without it (image tags cannot send it)', async () => {

@@ -24,6 +24,18 @@ describe('security headers', () => {
     },
   );
 
+  it.each([
+    ['an address nothing answers', '/no/such/picture.png', 404],
+    ['an operation that does not exist', '/unionportal-api/no/such/operation', 401],
+    ['an operation asked without the client credential', '/unionportal-api/blade-msg/msg/list', 401],
+  ])('%s is answered with them too', async (_n, path, status) => {
+    const r = await raw(srv.origin, path);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
   it('API answers carry them too', async () => {
     const r = await api(srv.origin, 'GET', '/appAuth/queryApplyByIsDefault?system=x');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

@@ -15,12 +15,3 @@ const HEADERS: [string, string][] = [
 export function setSecurityHeaders(reply: FastifyReply): void {
   for (const [name, value] of HEADERS) reply.header(name, value);
 }
-
-/** The same for an answer that may already have some of them (error answers): missing ones only. */
-export function completeSecurityHeaders(reply: FastifyReply): void {
-  const framed = String(reply.getHeader('content-security-policy') ?? '').includes('frame-ancestors');
-  for (const [name, value] of HEADERS) {
-    if (framed && name === 'x-frame-options') continue;
-    if (!reply.hasHeader(name)) reply.header(name, value);
-  }
-}

@@ -1,6 +1,7 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.js';
-import { api, outsideConnection, startServer, type Running } from '../testing/harness.js';
+import { api, BASIC, outsideConnection, startServer, type Running } from '../testing/harness.js';
 
 let srv: Running;
 let outside: Db;
@@ -85,5 +86,93 @@ describe('hot reads', () => {
       });
     expect((await asked('127.0.0.1:8080')).body).toContain('http://127.0.0.1:8080/');
     expect((await asked('example.test:8080')).body).toContain('http://example.test:8080/');
+  });
+});
+
+/** The same reads as the app's client sends them, asked in-process so the bytes come as they travel. */
+const ASKED: [string, 'GET' | 'POST', string, string | undefined][] = [
+  ['queryApplyByIsDefault', 'POST', '/appAuth/queryApplyByIsDefault', 'showType=1'],
+  ['queryApplyAllExcludeSome', 'POST', '/appAuth/queryApplyAllExcludeSome', ''],
+  ['getNewMsgList', 'GET', '/blade-msg/msg/list?current=1&size=5', undefined],
+  ['getNewsList', 'POST', '/appAuth/queryRemoteNewsList', 'dictKey=1&pageSize=5'],
+];
+
+const inject = (method: 'GET' | 'POST', path: string, body: string | undefined, headers = {}) =>
+  srv.app.inject({
+    method,
+    url: '/unionportal-api' + path,
+    headers: {
+      authorization: BASIC,
+      ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      ...headers,
+    },
+    payload: body,
+  });
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliDecompressSync(b),
+  gzip: (b) => zlib.gunzipSync(b),
+};
+
+describe('hot reads to a client that takes compression', () => {
+  it.each(
+    ASKED.flatMap(([name, method, path, body]) =>
+      ['br', 'gzip'].map((encoding) => ({ name, method, path, body, encoding })),
+    ),
+  )('$name answers the same bytes $encoding-compressed', async ({ method, path, body, encoding }) => {
+    const plain = await inject(method, path, body);
+    expect(plain.rawPayload.length).toBeGreaterThanOrEqual(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await inject(method, path, body, { 'accept-encoding': `${encoding}, deflate` });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(String(packed.headers.vary)).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(DECODE[encoding](packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+  });
+
+  // Picked as for every other answer.
+  it.each([
+    ['br, gzip', false, 'br'],
+    ['gzip;q=1, br;q=0.5', false, 'gzip'],
+    ['*', false, 'gzip'],
+    ['x-gzip', false, 'gzip'],
+    ['identity', false, undefined],
+    ['br;q=0, gzip;q=0', false, undefined],
+    ['deflate', false, undefined],
+    ['br', true, undefined],
+  ])('Accept-Encoding %j (with x-no-compression: %s) goes out as %s', async (accept, none, encoding) => {
+    const r = await inject('GET', '/blade-msg/msg/list?current=1&size=5', undefined, {
+      'accept-encoding': accept,
+      ...(none ? { 'x-no-compression': '1' } : {}),
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    const bytes = encoding ? DECODE[encoding](r.rawPayload) : r.rawPayload;
+    expect(JSON.parse(bytes.toString()).success).toBe(true);
+  });
+
+  it('sends a small answer as it is', async () => {
+    const r = await inject('POST', '/appAuth/queryRemoteNewsList', 'dictKey=1&pageSize=1', {
+      'accept-encoding': 'br',
+    });
+    expect(r.rawPayload.length).toBeLessThan(1024);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.body).data).toHaveLength(1);
+  });
+
+  it('drops the compressed forms with the rest when the rows change', async () => {
+    // Over the network, as a change and the next read never share a turn of the server's loop.
+    const read = async () => {
+      const r = await fetch(`${srv.origin}/unionportal-api/blade-msg/msg/list?current=1&size=5`, {
+        headers: { authorization: BASIC, 'accept-encoding': 'br' },
+      });
+      expect(r.headers.get('content-encoding')).toBe('br');
+      return r.text();
+    };
+    const before = await read();
+    expect(await read()).toBe(before);
+    await outside.run('UPDATE notices SET title = ?', ['压缩后也是新标题']);
+    expect(await read()).toContain('压缩后也是新标题');
   });
 });
