@@ -37,6 +37,9 @@ export function registerRequestEntry(
   app.addHook('onRoute', (route) => {
     const own = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [needsClientCredential(route.url) ? guarded : open, ...own];
+    // A body sent with GET is never read, so there is nothing to decompress (compression's own
+    // hook, which this one runs before, then leaves the route alone).
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false;
   });
   return (req, reply) => {
     setSecurityHeaders(reply);
