@@ -135,6 +135,7 @@ async function start(kind, workers, checkout = root) {
   return {
     kind,
     origin,
+    pid: child.pid,
     async stop() {
       const ended = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -174,6 +175,37 @@ const median = (values) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const load1 = () => os.loadavg()[0].toFixed(1);
+
+/** Processor time (s) a server process and its worker processes have used so far; null off Linux. */
+const TICKS_PER_SECOND = 100;
+function cpuSeconds(pid) {
+  try {
+    const ticks = (id) => {
+      const fields = fs.readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1].split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    };
+    const kids = fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((t) => fs.readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/))
+      .filter(Boolean);
+    return (ticks(pid) + kids.reduce((sum, kid) => sum + ticks(kid), 0)) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How busy a server was while it was loaded, in cores (1 = one core all the time). A floor well
+ * below its worker count means the load, not the floor, was the limit.
+ */
+async function busyCores(srv, op, threads) {
+  const before = cpuSeconds(srv.pid);
+  const started = process.hrtime.bigint();
+  const r = await load(srv.origin, op, { seconds: SECONDS, threads });
+  const after = cpuSeconds(srv.pid);
+  const wall = Number(process.hrtime.bigint() - started) / 1e9;
+  return { rps: r.requests.average, cores: before === null ? null : (after - before) / wall };
+}
 
 // The bytes each operation answers, recorded from this checkout's server, for the floor to send.
 const answersFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-')), 'answers.json');
@@ -230,12 +262,34 @@ async function record(srv, write) {
   }
 }
 
+const mostThreads = (workers) => Math.max(2, os.availableParallelism() - workers - 1);
+const loadChecks = [];
+/**
+ * The load must keep the floor busy, or the floor would look slower than it is: with the answer
+ * that gives the most requests per second, more load threads are added while the floor is not
+ * near its workers' full time and more threads still raise its rate.
+ */
+async function enoughLoad(floor, workers, threads) {
+  const op = operations.find((o) => o.name === 'getNewsList' && o.encoding === 'br');
+  let got = await busyCores(floor, op, threads);
+  const steps = [`${threads} threads: ${Math.round(got.rps)} req/s, ${got.cores?.toFixed(2)} cores`];
+  while (got.cores !== null && got.cores < 0.9 * workers && threads < mostThreads(workers)) {
+    const more = Math.min(threads * 2, mostThreads(workers));
+    const next = await busyCores(floor, op, more);
+    steps.push(`${more} threads: ${Math.round(next.rps)} req/s, ${next.cores?.toFixed(2)} cores`);
+    if (next.rps < got.rps * 1.05) break;
+    [threads, got] = [more, next];
+  }
+  loadChecks.push(`${workers} worker(s), floor under load: ${steps.join('; ')} -> ${threads} threads`);
+  return threads;
+}
+
 /** req/s per `${workers} ${kind} ${label}`, one entry per round; floor / server per round too. */
 const rps = {};
 const ratios = {};
 const loadAverages = [];
 for (const workers of WORKER_COUNTS) {
-  const threads = Math.min(THREADS_PER_WORKER * workers, Math.max(2, os.availableParallelism() - workers));
+  let threads = Math.min(THREADS_PER_WORKER * workers, mostThreads(workers));
   const servers = [await start('floor', workers), await start('after', workers)];
   if (BEFORE) servers.push(await start('before', workers, BEFORE));
   const startedAt = load1();
@@ -243,6 +297,7 @@ for (const workers of WORKER_COUNTS) {
     // Warm-up: JIT, statement preparation and the kept answers, on every server.
     for (const srv of servers)
       for (const op of operations) await load(srv.origin, op, { seconds: WARMUP_SECONDS, threads });
+    threads = await enoughLoad(servers[0], workers, threads);
     for (let round = 0; round < ROUNDS; round++) {
       for (const op of operations) {
         // Each round starts with another server, so none is always measured first.
@@ -269,7 +324,7 @@ console.log(
   `server throughput: ${CONNECTIONS} connections, ${SECONDS} s per measurement, median of ${ROUNDS} rounds, ` +
     `loopback, ${os.availableParallelism()} cores`,
 );
-for (const line of loadAverages) console.log(`  ${line}`);
+for (const line of [...loadChecks, ...loadAverages]) console.log(`  ${line}`);
 const one = WORKER_COUNTS[0];
 console.log(
   `\n${one} worker: each hot operation next to a bare Fastify server sending the same bytes ` +
