@@ -4,7 +4,6 @@ import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { demoSecretsInUse, loadSettings, projectRoot, type ServerSettings } from './settings.js';
@@ -100,7 +99,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // built files come already compressed (see scripts/vite/precompress.ts).
   await app.register(compress, { global: true, encodings: ENCODINGS, threshold: COMPRESS_THRESHOLD });
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     const isApi = req.url.startsWith(API + '/');

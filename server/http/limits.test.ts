@@ -103,6 +103,19 @@ describe('request bodies', () => {
     expect(r.body).toMatchObject({ code: 400, success: false, msg: expect.stringMatching(/格式|文件/) });
   });
 
+  it('refuses a well-formed multipart body on a route that takes no files', async () => {
+    const form = new FormData();
+    form.set('content', '带附件的意见');
+    form.set('file', new Blob(['picture']), 'a.png');
+    const r = await raw(srv.origin, '/unionportal-api/appAuth/saveComplaint', {
+      method: 'POST',
+      headers: { authorization: BASIC, 'rapid-auth': token },
+      body: form,
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: 400, success: false, msg: '请求格式错误' });
+  });
+
   it('cuts off a request whose body never finishes', async () => {
     const { port } = new URL(srv.origin);
     const answer = await new Promise<string>((resolve, reject) => {

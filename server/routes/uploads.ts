@@ -7,6 +7,7 @@ import type { ServerContext } from '../context.js';
 import { BadRequest, fail, ok } from '../http/envelope.js';
 import { originOf } from '../http/origin.js';
 import { optionalUser, requireUser } from '../auth/tokens.js';
+import { fileRoutes } from '../http/fileRoutes.js';
 import { largeBody } from '../http/limits.js';
 
 const SAFE_EXT = /^\.[a-z0-9]{1,8}$/;
@@ -142,8 +143,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功'),
     );
   };
-  app.post('/unionportal-api/blade-resource/oss/endpoint/put-file', largeBody(ctx.settings), handler);
-  app.post('/unionportal-api/blade-resource/oss/endpoint/put-file-attach', largeBody(ctx.settings), handler);
+  fileRoutes(app, ctx.settings, (scope) => {
+    scope.post('/unionportal-api/blade-resource/oss/endpoint/put-file', largeBody(ctx.settings), handler);
+    scope.post(
+      '/unionportal-api/blade-resource/oss/endpoint/put-file-attach',
+      largeBody(ctx.settings),
+      handler,
+    );
+  });
 
   // A stored file is served to its owner (their token in a header) or through a signed link
   // that has not expired; to anyone else it does not exist.

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { optionalUser } from '../auth/tokens.js';
+import { fileRoutes } from '../http/fileRoutes.js';
 import { largeBody } from '../http/limits.js';
 import { Unauthorized } from '../http/envelope.js';
 import { storeUpload } from '../routes/uploads.js';
@@ -211,13 +212,15 @@ export function registerDemoApps(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Upload address for the demo applications' file picker; it takes the user's token like the server API.
-  app.post('/stand-in/apps/upload', largeBody(ctx.settings), async (req, reply) => {
-    answerCorsFor(req, reply, uploaders(req));
-    const user = await optionalUser(req, ctx);
-    if (!user) throw new Unauthorized('请先登录');
-    const r = await storeUpload(req, ctx, user.id);
-    if (r.error) return reply.code(400).send(r.error);
-    const s = r.stored!;
-    return ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功');
+  fileRoutes(app, ctx.settings, (scope) => {
+    scope.post('/stand-in/apps/upload', largeBody(ctx.settings), async (req, reply) => {
+      answerCorsFor(req, reply, uploaders(req));
+      const user = await optionalUser(req, ctx);
+      if (!user) throw new Unauthorized('请先登录');
+      const r = await storeUpload(req, ctx, user.id);
+      if (r.error) return reply.code(400).send(r.error);
+      const s = r.stored!;
+      return ok({ name: s.name, originalName: s.originalName, size: s.size, link: s.link }, '上传成功');
+    });
   });
 }
