@@ -11,7 +11,8 @@
 // BENCH_SECONDS (default 3) per measurement, BENCH_ROUNDS (default 3), BENCH_WARMUP_SECONDS (1 per
 // operation), BENCH_CONNECTIONS (100), BENCH_WORKERS ("1,2,4"), BENCH_LOAD_THREADS (load threads
 // per server worker, default 2). BENCH_BEFORE=<another checkout>: its server is measured as well,
-// in the same turns (a before/after comparison in one run).
+// in the same turns (a before/after comparison in one run). BENCH_OPERATIONS (names, comma-separated):
+// only those operations.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -68,10 +69,13 @@ const hotReads = [
     body: body({ pageNum: '1', pageSize: '5', dictKey: '1' }),
   },
 ];
-const operations = hotReads.flatMap((op) => [
-  { ...op, encoding: 'plain' },
-  { ...op, encoding: 'br', headers: { ...op.headers, 'accept-encoding': BROWSER_ENCODINGS } },
-]);
+const ONLY = process.env.BENCH_OPERATIONS?.split(',');
+const operations = hotReads
+  .filter((op) => !ONLY || ONLY.includes(op.name))
+  .flatMap((op) => [
+    { ...op, encoding: 'plain' },
+    { ...op, encoding: 'br', headers: { ...op.headers, 'accept-encoding': BROWSER_ENCODINGS } },
+  ]);
 const labelOf = (op) => `${op.name} ${op.encoding}`;
 
 async function freePort() {
@@ -265,12 +269,13 @@ async function record(srv, write) {
 const mostThreads = (workers) => Math.max(2, os.availableParallelism() - workers - 1);
 const loadChecks = [];
 /**
- * The load must keep the floor busy, or the floor would look slower than it is: with the answer
- * that gives the most requests per second, more load threads are added while the floor is not
+ * The load must keep the floor busy, or the floor would look slower than it is: with the smallest
+ * answer (the most requests per second), more load threads are added while the floor is not
  * near its workers' full time and more threads still raise its rate.
  */
 async function enoughLoad(floor, workers, threads) {
-  const op = operations.find((o) => o.name === 'getNewsList' && o.encoding === 'br');
+  const bytes = (o) => sizes.after[labelOf(o)];
+  const op = operations.reduce((a, b) => (bytes(b) < bytes(a) ? b : a));
   let got = await busyCores(floor, op, threads);
   const steps = [`${threads} threads: ${Math.round(got.rps)} req/s, ${got.cores?.toFixed(2)} cores`];
   while (got.cores !== null && got.cores < 0.9 * workers && threads < mostThreads(workers)) {
