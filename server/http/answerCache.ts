@@ -50,42 +50,71 @@ export const KEPT_ANSWER_ROUTE = { compress: false } as const;
  * change to those tables moves the counter in `data_version` (triggers, whoever writes), and a
  * moved counter drops every kept answer. A hit costs at most one tiny query and no serialising
  * or compressing: the bytes, plain and in each encoding a client asked for, are kept.
+ * The counter is read once per turn of the event loop; the requests of that turn after it has
+ * answered, with their answer kept and its form made, are answered at once without waiting on
+ * anything (a route handler may return the result of `send` as it is).
  */
 export function answerCache(db: Db) {
   let version: number | undefined;
   const kept = new Map<string, Kept>();
-  // Requests handled in the same turn of the event loop share one look at the counter.
-  let looked: Promise<number | undefined> | null = null;
-  const currentVersion = () => {
+  let looked: Promise<void> | null = null;
+  /** Whether `version` is the counter as read in this turn. */
+  let current = false;
+  const lookAtCounter = () => {
     if (!looked) {
-      looked = db.get<{ n: number }>('SELECT n FROM data_version WHERE id = 1').then((r) => r?.n);
-      setImmediate(() => (looked = null));
+      looked = db.get<{ n: number }>('SELECT n FROM data_version WHERE id = 1').then((r) => {
+        if (r?.n !== version) {
+          kept.clear();
+          version = r?.n;
+        }
+        current = true;
+      });
+      setImmediate(() => {
+        looked = null;
+        current = false;
+      });
     }
     return looked;
   };
-  return async function send(
+
+  function answer(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    entry: Kept,
+  ): FastifyReply | Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8');
+    if (entry.raw.length < COMPRESS_THRESHOLD) return reply.send(entry.raw);
+    reply.header('vary', 'accept-encoding');
+    const encoding = preferredEncoding(req);
+    if (encoding === undefined) return reply.send(entry.raw);
+    reply.header('content-encoding', encoding);
+    const bytes = entry.encoded(encoding);
+    return bytes instanceof Promise ? bytes.then((b) => reply.send(b)) : reply.send(bytes);
+  }
+
+  async function afterLooking(
     req: FastifyRequest,
     reply: FastifyReply,
     key: string,
     make: () => Promise<unknown>,
   ) {
-    const now = await currentVersion();
-    if (now !== version) {
-      kept.clear();
-      version = now;
-    }
+    await lookAtCounter();
     let entry = kept.get(key);
     if (entry === undefined) {
       entry = new Kept(Buffer.from(JSON.stringify(await make())));
       if (kept.size >= MOST_ENTRIES) kept.clear();
       kept.set(key, entry);
     }
-    reply.type('application/json; charset=utf-8');
-    if (entry.raw.length < COMPRESS_THRESHOLD) return reply.send(entry.raw);
-    reply.header('vary', 'accept-encoding');
-    const encoding = preferredEncoding(req);
-    if (encoding === undefined) return reply.send(entry.raw);
-    const bytes = entry.encoded(encoding);
-    return reply.header('content-encoding', encoding).send(bytes instanceof Buffer ? bytes : await bytes);
+    return answer(req, reply, entry);
+  }
+
+  return function send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    make: () => Promise<unknown>,
+  ): FastifyReply | Promise<FastifyReply> {
+    const entry = current ? kept.get(key) : undefined;
+    return entry === undefined ? afterLooking(req, reply, key, make) : answer(req, reply, entry);
   };
 }

@@ -20,7 +20,8 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
   type CatRow = AppRow & { cat_id: number; dict_key: string; dict_value: string };
 
   // The catalogue is read on every start of the app but changes rarely: its answers are kept until
-  // the tables change (see answerCache).
+  // the tables change (see answerCache). The kept-answer handlers are not async: a hit is answered
+  // without a promise, and a refused parameter throws to the error handler all the same.
   async function categories(origin: string, showType: 1 | 2 | undefined) {
     const allowed = new Set(audiencesFor(showType));
     const byId = new Map<number, { dictKey: string; dictValue: string; appsubList: object[] }>();
@@ -35,7 +36,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return [...byId.values()];
   }
 
-  app.post('/unionportal-api/appAuth/queryApplyByIsDefault', KEPT_ANSWER_ROUTE, async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryApplyByIsDefault', KEPT_ANSWER_ROUTE, (req, reply) => {
     const p = params(req);
     p.str('isDefault', { max: 2 });
     p.str('system', SYSTEM);
@@ -50,7 +51,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     });
   });
 
-  app.post('/unionportal-api/appAuth/queryApplyAllExcludeSome', KEPT_ANSWER_ROUTE, async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryApplyAllExcludeSome', KEPT_ANSWER_ROUTE, (req, reply) => {
     const p = params(req);
     p.str('system', SYSTEM);
     const showType = showTypeOf(p);

@@ -75,7 +75,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     );
   };
   // The home tab's notice list, asked at every start: answered from the kept answers.
-  app.get('/unionportal-api/blade-msg/msg/list', KEPT_ANSWER_ROUTE, async (req, reply) => {
+  app.get('/unionportal-api/blade-msg/msg/list', KEPT_ANSWER_ROUTE, (req, reply) => {
     const { current, size } = paging(params(req), 10);
     return cached(req, reply, `notices ${current} ${size} ${originOf(req)}`, () => noticePage(req));
   });
@@ -90,7 +90,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   const NEWS_OF_KIND = 'SELECT * FROM news WHERE dict_key = ? ORDER BY time DESC, id LIMIT ? OFFSET ?';
 
   // The home tab's news lists read `data` as the list itself; asked at every start.
-  app.post('/unionportal-api/appAuth/queryRemoteNewsList', KEPT_ANSWER_ROUTE, async (req, reply) => {
+  app.post('/unionportal-api/appAuth/queryRemoteNewsList', KEPT_ANSWER_ROUTE, (req, reply) => {
     const p = params(req);
     const { size, offset } = paging(p, 5);
     const key = p.int('dictKey', { def: 1, min: 0, max: 99 });
