@@ -50,26 +50,30 @@ export const KEPT_ANSWER_ROUTE = { compress: false } as const;
  * change to those tables moves the counter in `data_version` (triggers, whoever writes), and a
  * moved counter drops every kept answer. A hit costs at most one tiny query and no serialising
  * or compressing: the bytes, plain and in each encoding a client asked for, are kept.
- * The counter is read once per turn of the event loop; the requests of that turn after it has
- * answered, with their answer kept and its form made, are answered at once without waiting on
- * anything (a route handler may return the result of `send` as it is).
+ * The counter is read once per turn of the event loop; when it answers within that turn (the
+ * embedded file), the turn's later requests whose answer and form are kept are answered at once,
+ * without a promise (a route handler may return the result of `send` as it is).
  */
 export function answerCache(db: Db) {
   let version: number | undefined;
   const kept = new Map<string, Kept>();
   let looked: Promise<void> | null = null;
-  /** Whether `version` is the counter as read in this turn. */
+  /** Whether `version` was read in this turn (started and answered in it): its requests use it as is. */
   let current = false;
   const lookAtCounter = () => {
     if (!looked) {
+      let sameTurn = true;
       looked = db.get<{ n: number }>('SELECT n FROM data_version WHERE id = 1').then((r) => {
         if (r?.n !== version) {
           kept.clear();
           version = r?.n;
         }
-        current = true;
+        // A read that answers in a later turn (a database across the network) is shared only by the
+        // requests that were waiting for it; each later request reads the counter again.
+        current = sameTurn;
       });
       setImmediate(() => {
+        sameTurn = false;
         looked = null;
         current = false;
       });
