@@ -217,6 +217,149 @@ describe('a signed-in start with kept lists', () => {
   });
 });
 
+describe("a signed-in user's screen kept from the last visit", () => {
+  const KEPT = 'first_screen_kept';
+  const MARKER = '上次看到的通知';
+
+  interface KeptScreen {
+    build: string;
+    account: string;
+    size: string;
+    html: string;
+    sheets: string[];
+  }
+
+  interface Start {
+    /** Whether the page's own first screen carried the marked notice, and what the app had drawn then. */
+    screen: { marked: boolean; appChildren: number } | null;
+    launch: string | null;
+    markerSeen: boolean;
+    shift: number;
+  }
+
+  /**
+   * Signs in, leaves the app (its screen is kept as the page goes) for a page of the same site without
+   * the app, and marks the kept screen's first notice so it can be told apart from the app's own.
+   */
+  async function signedInAndLeft(): Promise<{ page: Page; kept: KeptScreen }> {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    await page.locator('[data-tab-button="1"]').click();
+    await page.locator('#app [data-tab="1"] .notice__title').first().waitFor();
+    await page.goto(`${session.backend.url}/static/logo.svg`);
+    const kept = (await readStorage<KeptScreen>(page, KEPT)) as KeptScreen;
+    expect(kept.account).toBe(await readStorage(page, 'jwtToken'));
+    expect(kept.html).toContain('tile__name');
+    const html = kept.html.replace(/(class="notice__title[^"]*"[^>]*>)[^<]*/, `$1${MARKER}`);
+    expect(html).not.toBe(kept.html);
+    await writeStorage(page, KEPT, { ...kept, html });
+    return { page, kept: { ...kept, html } };
+  }
+
+  /** Records, from before the page's first script on, which screen the start showed and any jump. */
+  async function watchStart(page: Page): Promise<void> {
+    await page.addInitScript((marker: string) => {
+      const start: Start = { screen: null, launch: null, markerSeen: false, shift: 0 };
+      (window as unknown as { __start: Start }).__start = start;
+      new MutationObserver((records) => {
+        if (document.body?.textContent?.includes(marker)) start.markerSeen = true;
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes)) {
+            const el = node as Element;
+            if (el.id === 'first-screen')
+              start.screen = {
+                marked: !!el.textContent?.includes(marker),
+                appChildren: document.getElementById('app')?.childElementCount ?? -1,
+              };
+            if (el.id === 'launch') start.launch = getComputedStyle(el).display;
+          }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) start.shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    }, MARKER);
+  }
+  const readStart = (page: Page) => page.evaluate(() => (window as unknown as { __start: Start }).__start);
+
+  it('a second start shows the kept screen before the app draws; the app takes over without a jump', async () => {
+    const { page } = await signedInAndLeft();
+    await watchStart(page);
+    await page.goto(session.backend.url);
+    await waitForRoute(page, ENTRY);
+    await page.waitForTimeout(1000);
+    const start = await readStart(page);
+    expect(start.screen).toEqual({ marked: true, appChildren: 0 });
+    expect(start.launch).toBe('none');
+    expect(start.shift).toBeLessThanOrEqual(0.02);
+    // The app's own screen replaced it, and its controls work.
+    expect(await noticeTitles(page)).not.toContain(MARKER);
+    await page.locator('[data-tab-button="5"]').click();
+    await page.locator('#app [data-tab="5"]').waitFor({ state: 'visible' });
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it("a sign-out drops it: the next start never shows the former user's screen", async () => {
+    const { page } = await signedInAndLeft();
+    await page.goto(session.backend.url);
+    await waitForRoute(page, ENTRY);
+    await page.locator('[data-tab-button="5"]').click();
+    await page.locator('[data-entry="logout"]').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForFunction(() => !localStorage.getItem('loginType'));
+    await page.goto(`${session.backend.url}/static/logo.svg`);
+    expect(await readStorage(page, KEPT)).toBe('');
+    await watchStart(page);
+    await page.goto(session.backend.url);
+    await waitForRoute(page, ENTRY);
+    const start = await readStart(page);
+    expect(start.markerSeen).toBe(false);
+    // Signed out again: the screen drawn at build time, which has no one's data.
+    expect(start.screen?.marked).toBe(false);
+    expect(await page.locator('#app [data-tab="1"]').innerText()).not.toContain(MARKER);
+    await closeApp(page);
+  });
+
+  it('one for another sign-in, build or font size, or damaged, is never shown: the launch screen is', async () => {
+    const { page, kept } = await signedInAndLeft();
+    const cases: [string, string | null][] = [
+      ['another sign-in', JSON.stringify({ ...kept, account: 'another-token' })],
+      ['another build', JSON.stringify({ ...kept, build: '/assets/index-older.js' })],
+      ['another font size', JSON.stringify({ ...kept, size: '14px' })],
+      ['no screen in it', JSON.stringify({ ...kept, html: 5 })],
+      ['no list of style sheets', JSON.stringify({ ...kept, sheets: 'a.css' })],
+      ['not JSON', '{"html": "<div>'],
+      ['nothing kept', null],
+    ];
+    for (const [name, text] of cases) {
+      await page.goto(`${session.backend.url}/static/logo.svg`);
+      await page.evaluate(
+        ([key, value]) =>
+          value === null ? localStorage.removeItem(key!) : localStorage.setItem(key!, value),
+        [KEPT, text],
+      );
+      await watchStart(page);
+      await page.goto(session.backend.url);
+      await waitForRoute(page, ENTRY);
+      const start = await readStart(page);
+      expect({ name, screen: start.screen, launch: start.launch, marker: start.markerSeen }).toEqual({
+        name,
+        screen: null,
+        launch: 'flex',
+        marker: false,
+      });
+      // Leaving keeps this start's own screen: the next case writes its own over it.
+    }
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
+
 describe('the first screen drawn at build time', () => {
   /** Opens the app signed out with its code held back, so the drawn first screen is all there is. */
   async function openHeld(width = 390): Promise<{ page: Page; release: () => void }> {
@@ -292,7 +435,9 @@ describe('the first screen drawn at build time', () => {
     await page.reload();
     await waitForRoute(page, ENTRY);
     const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-    expect(shown).toEqual(['first-screen none', 'launch flex']);
+    expect(shown).toEqual(['launch flex']);
+    // The drawn screen waits as text, never as part of the page.
+    expect(await page.locator('#first-screen-drawn').evaluate((el) => el.tagName)).toBe('SCRIPT');
     await closeApp(page);
   });
 

@@ -1,8 +1,9 @@
 // Writes the app's first screen (the home tab of a signed-out user) into the built index.html, so the
 // page shows it at its first paint, before any script has run. The built app runs once against a
 // throw-away back-end in headless Chromium; its drawn screen (the hidden tabs left empty) goes into
-// #first-screen, and the style sheets it used go into the head. The app then draws its own screen under
-// it and takes over (src/runtime/firstScreen.ts).
+// #first-screen-drawn, as text the page's first script writes into the page when it chooses it, and the
+// style sheets it used go into the head. The app then draws its own screen under it and takes over
+// (src/runtime/firstScreen.ts).
 //
 //   tsx scripts/prerender-first-screen.mjs <built app folder>
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
-import { drawnScreen } from './vite/drawnScreen.mjs';
+import { drawnScreen } from '../src/runtime/drawnScreen.mjs';
 
 const distDir = path.resolve(process.argv[2] ?? 'dist');
 const indexFile = path.join(distDir, 'index.html');
@@ -53,6 +54,9 @@ async function main() {
     await page.waitForTimeout(300);
     // Addresses of this throw-away server become addresses of whichever server serves the page.
     const { html: screen, sheets } = await page.evaluate(drawnScreen);
+    // Kept as text, read into the page only when the page's first script chooses it (see index.html).
+    const markup = screen.replaceAll(origin, '');
+    if (/<\/?script/i.test(markup)) throw new Error('the drawn first screen holds a script tag');
     const head = html.match(/<head>[\s\S]*<\/head>/)[0];
     const links = sheets
       .filter((href) => !head.includes(`href="${href}"`))
@@ -60,7 +64,7 @@ async function main() {
       .join('');
     const out = html
       .replace('</head>', `${links}</head>`)
-      .replace(MARK, () => `<div id="first-screen">${screen.replaceAll(origin, '')}</div>`);
+      .replace(MARK, () => `<script type="text/html" id="first-screen-drawn">${markup}</script>`);
     fs.writeFileSync(indexFile, out);
     console.log(`prerender: first screen written into ${path.relative(process.cwd(), indexFile)}`);
   } finally {

@@ -1,0 +1,54 @@
+/**
+ * A signed-in user's first screen kept from their last visit: once the home tab has drawn its content,
+ * a copy of the screen (as the build draws the signed-out one, `drawnScreen`) goes into the app's
+ * storage, and the page's first script (index.html) shows it on the next start instead of the launch
+ * screen, until the app has drawn its own. It lives in the app's storage, so a sign-out or a 401, which
+ * clear it, drop it; and it is shown only for the same sign-in (its token), the same build (the entry
+ * script's address) and the same font size. The key and the record's form are read there too.
+ */
+import { platform } from '@/platform';
+import { GLOBAL } from '@/common/GLOBAL';
+import { getRootFontSize } from '@/runtime/fontSize';
+import { topPage } from '@/runtime/pageStack';
+import { drawnScreen } from '@/runtime/drawnScreen.mjs';
+
+export const KEPT_FIRST_SCREEN_KEY = 'first_screen_kept';
+
+export interface KeptFirstScreen {
+  build: string;
+  account: string;
+  size: string;
+  html: string;
+  sheets: string[];
+}
+
+/** The address of the page's entry script: another build has another. */
+export function buildOf(doc: Document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+}
+
+/**
+ * Keeps the screen now in `#app` for the signed-in user, when it shows the home tab and nothing over
+ * it; anything else keeps what was kept before.
+ */
+export function keepFirstScreen(doc: Document = document): void {
+  const token = platform().storage.get(GLOBAL.jwtToken);
+  const app = doc.getElementById('app');
+  if (typeof token !== 'string' || token === '' || !app || doc.getElementById('first-screen')) return;
+  // The main page on top at its home tab, no dialog or pop-up over it.
+  const home = app.querySelector<HTMLElement>('.main > [data-tab="1"]');
+  if (topPage()?.route !== 'pages/home/pagehome' || !home || home.style.display === 'none') return;
+  if (
+    app.querySelector('.van-overlay:not([style*="display: none"]), .van-popup:not([style*="display: none"])')
+  )
+    return;
+  const { html, sheets } = drawnScreen(app.cloneNode(true) as HTMLElement);
+  const kept: KeptFirstScreen = {
+    build: buildOf(doc),
+    account: token,
+    size: getRootFontSize(),
+    html,
+    sheets,
+  };
+  platform().storage.set(KEPT_FIRST_SCREEN_KEY, kept);
+}

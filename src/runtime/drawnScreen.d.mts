@@ -1,0 +1,2 @@
+/** See drawnScreen.mjs. */
+export function drawnScreen(root?: HTMLElement): { html: string; sheets: string[] };
