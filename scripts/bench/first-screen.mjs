@@ -126,8 +126,9 @@ async function signedInStorage(browser, url) {
   await page.waitForTimeout(1500);
   const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();
-  // A first visit has none of the lists the app keeps (a second one keeps them from the first).
+  // A first visit has none of the lists or the screen the app keeps (a second one keeps them from the first).
   delete storage.home_lists_cache;
+  delete storage.first_screen_kept;
   return storage;
 }
 
