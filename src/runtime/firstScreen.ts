@@ -1,6 +1,6 @@
 /**
- * The first screen drawn into index.html at build time (#first-screen, see
- * scripts/prerender-first-screen.mjs) stays over the app until the app has drawn its own, then goes in
+ * The first screen the page's first script wrote into index.html (#first-screen: the one drawn at build
+ * time, see scripts/prerender-first-screen.mjs, or a signed-in user's kept one) stays over the app until the app has drawn its own, then goes in
  * the same frame. A tap on it meanwhile is given, once the app is there, to the same place on the app's
  * screen, and the scrolled tab keeps its offset: every control works before and after.
  */
