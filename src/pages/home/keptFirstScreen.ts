@@ -23,7 +23,7 @@ export interface KeptFirstScreen {
 }
 
 /** The address of the page's entry script: another build has another. */
-export function buildOf(doc: Document): string {
+function buildOf(doc: Document): string {
   return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
 }
 
