@@ -35,7 +35,20 @@ export default defineConfig({
   ],
   envPrefix: ['VITE_', 'VELMORA_DEV_APP_ORIGINS'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // The first screen's pages are in the page table like every page and come with the entry on purpose
+      // (runtime/pageLoaders.ts, bundlePages): their dynamic import staying in the entry is what is meant.
+      onwarn(warning, warn) {
+        const firstScreenPage = /src\/pages\/home\/(pagehome|home)\.vue is dynamically imported/;
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && firstScreenPage.test(warning.message)) return;
+        warn(warning);
+      },
+    },
+  },
   server: {
     proxy: {
       '/unionportal-api': backend,
