@@ -21,9 +21,20 @@ const located: OpenAppOptions = {
   context: { geolocation: { longitude: 104.07, latitude: 30.57 }, permissions: ['geolocation'] },
 };
 
-/** Waits until a dialog is on screen, so the check sees it. */
+/**
+ * Waits until a dialog is on screen and has faded in, so the check sees it as the user does (half-way
+ * through its fade its colours are paler, and their contrast is measured so).
+ */
 async function dialogShown(page: Page): Promise<void> {
   await page.locator('.van-dialog').filter({ visible: true }).first().waitFor();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function askToSignOut(page: Page): Promise<void> {
