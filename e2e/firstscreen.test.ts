@@ -35,6 +35,20 @@ async function watchFor(page: Page, text: string): Promise<void> {
 }
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
 
+/** In the page: sums the layout shifts not caused by input into `window.__shift`, from now on. */
+function sumLayoutShifts(): void {
+  const w = window as unknown as { __shift: number };
+  w.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) w.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
 const noticeTitles = (page: Page) => page.locator('#app [data-tab="1"] .notice__title').allTextContents();
 
 async function serverNoticeTitle(): Promise<string> {
@@ -234,7 +248,6 @@ describe("a signed-in user's screen kept from the last visit", () => {
     screen: { marked: boolean; appChildren: number } | null;
     launch: string | null;
     markerSeen: boolean;
-    shift: number;
   }
 
   /**
@@ -260,7 +273,7 @@ describe("a signed-in user's screen kept from the last visit", () => {
   /** Records, from before the page's first script on, which screen the start showed and any jump. */
   async function watchStart(page: Page): Promise<void> {
     await page.addInitScript((marker: string) => {
-      const start: Start = { screen: null, launch: null, markerSeen: false, shift: 0 };
+      const start: Start = { screen: null, launch: null, markerSeen: false };
       (window as unknown as { __start: Start }).__start = start;
       new MutationObserver((records) => {
         if (document.body?.textContent?.includes(marker)) start.markerSeen = true;
@@ -275,14 +288,8 @@ describe("a signed-in user's screen kept from the last visit", () => {
             if (el.id === 'launch') start.launch = getComputedStyle(el).display;
           }
       }).observe(document, { childList: true, subtree: true, characterData: true });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[])
-          if (!entry.hadRecentInput) start.shift += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
     }, MARKER);
+    await page.addInitScript(sumLayoutShifts);
   }
   const readStart = (page: Page) => page.evaluate(() => (window as unknown as { __start: Start }).__start);
 
@@ -295,7 +302,7 @@ describe("a signed-in user's screen kept from the last visit", () => {
     const start = await readStart(page);
     expect(start.screen).toEqual({ marked: true, appChildren: 0 });
     expect(start.launch).toBe('none');
-    expect(start.shift).toBeLessThanOrEqual(0.02);
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
     // The app's own screen replaced it, and its controls work.
     expect(await noticeTitles(page)).not.toContain(MARKER);
     await page.locator('[data-tab-button="5"]').click();
@@ -443,21 +450,11 @@ describe('the first screen drawn at build time', () => {
 
   it('gives way to the app without a visible jump', async () => {
     const page = await session.open();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[])
-          if (!entry.hadRecentInput) w.__shift += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await page.addInitScript(sumLayoutShifts);
     await page.reload();
     await waitForRoute(page, ENTRY);
     await page.waitForTimeout(1000);
-    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    const shift = await layoutShift(page);
     expect(shift).toBeLessThanOrEqual(0.02);
     await closeApp(page);
   });
@@ -561,17 +558,7 @@ describe('the first screen drawn at build time', () => {
     'at %i px wide shows each pager at its first page, and hands over without a jump',
     async (width) => {
       const { page, release } = await openHeld(width);
-      await page.evaluate(() => {
-        const w = window as unknown as { __shift: number };
-        w.__shift = 0;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & {
-            value: number;
-            hadRecentInput: boolean;
-          })[])
-            if (!entry.hadRecentInput) w.__shift += entry.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await page.evaluate(sumLayoutShifts);
       await page.locator('#first-screen [data-tab="1"] .tile__name').first().waitFor();
       const drawn = await pagerPlaces(page, '#first-screen');
       expect(drawn).toHaveLength(2);
@@ -591,7 +578,7 @@ describe('the first screen drawn at build time', () => {
       await page.waitForTimeout(500);
       expect(await pagerPlaces(page, '#app')).toEqual(drawn);
       expect(await page.locator('#app [data-tab="1"] .van-swipe-item >> nth=0').innerText()).toBe(firstNames);
-      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+      const shift = await layoutShift(page);
       expect(shift).toBeLessThanOrEqual(0.02);
       await page.context().close();
     },
