@@ -60,3 +60,23 @@ describe('transactions', () => {
     expect(await d.all('SELECT id, v FROM t')).toEqual([{ id: 2, v: 'x' }]);
   });
 });
+
+describe.runIf(TEST_POSTGRES)('a connection the database server closes', () => {
+  it('is reported and replaced while the pool is idle, and the next query runs', async () => {
+    const lost: Error[] = [];
+    const url = await freshPostgres();
+    db = openPostgres(url, 2, (err) => lost.push(err));
+    await db.get('SELECT 1 AS one');
+    // As an operator's terminate, or a database restart, does it: from another connection.
+    const other = openPostgres(url, 1);
+    try {
+      await other.get(
+        'SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+    } finally {
+      await other.close();
+    }
+    await expect.poll(() => lost.length).toBeGreaterThan(0);
+    expect(await db.get('SELECT 2 AS two')).toEqual({ two: 2 });
+  });
+});

@@ -142,9 +142,18 @@ export function numbered(sql: string): string {
 // Whole numbers come back as numbers (ids, counts and millisecond times all fit in 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-/** PostgreSQL through a pool; every query is prepared once per connection. */
-export function openPostgres(url: string, poolSize = 10): Db {
+/** An idle connection the server closed (a restart, an operator's terminate): the pool opens another. */
+function reportLostConnection(err: Error): void {
+  console.warn(`database: an idle connection was closed (${err.message}); the next query opens a new one`);
+}
+
+/**
+ * PostgreSQL through a pool; every query is prepared once per connection. An idle connection that
+ * the database server closes is reported to `onLost` and replaced, never left to stop the process.
+ */
+export function openPostgres(url: string, poolSize = 10, onLost = reportLostConnection): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  pool.on('error', onLost);
   const texts = new Map<string, { name: string; text: string }>();
   const shaped = (sql: string) => {
     let t = texts.get(sql);
