@@ -4,6 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildServer } from '../app.js';
 import { openPostgres, openSqlite, type Db } from '../db/access.js';
 import type { ServerSettings } from '../settings.js';
@@ -26,16 +27,28 @@ export interface Running {
  */
 export const TEST_POSTGRES = process.env.VELMORA_TEST_POSTGRES ?? '';
 
-/** A new, empty PostgreSQL database for one data directory. */
-export async function freshPostgres(): Promise<string> {
-  const name = 'velmora_test_' + randomBytes(6).toString('hex');
+/** Runs one statement on the PostgreSQL server as the tests' user (outside any test database). */
+async function asAdmin(sql: string): Promise<void> {
   const admin = new pg.Client({ connectionString: TEST_POSTGRES });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.query(sql);
   } finally {
     await admin.end();
   }
+}
+
+/** The databases this test file made; they go when its tests are done (a server may still be open). */
+const made: string[] = [];
+afterAll(async () => {
+  for (const name of made.splice(0)) await asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+});
+
+/** A new, empty PostgreSQL database for one data directory. */
+export async function freshPostgres(): Promise<string> {
+  const name = 'velmora_test_' + randomBytes(6).toString('hex');
+  await asAdmin(`CREATE DATABASE ${name}`);
+  made.push(name);
   const url = new URL(TEST_POSTGRES);
   url.pathname = '/' + name;
   return url.toString();
