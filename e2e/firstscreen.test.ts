@@ -426,6 +426,20 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
+  it('is never shown in the phone shell, whose storage the page cannot read before the app starts', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true };
+    });
+    // The app's code is held back for good: this is the page as it is before the app starts.
+    await page.route(/\/assets\/index-[^/]*\.js$/, () => undefined);
+    await page.goto(session.backend.url, { waitUntil: 'commit' });
+    await page.locator('#launch').waitFor({ state: 'visible' });
+    expect(await page.locator('#first-screen').count()).toBe(0);
+    await context.close();
+  });
+
   it('a signed-in start never lays it out, not even while the page is still arriving', async () => {
     const page = await session.open();
     await writeStorage(page, 'loginType', 'user');
