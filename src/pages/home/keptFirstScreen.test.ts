@@ -23,7 +23,10 @@ beforeEach(() => {
   drawMain();
   onTop(MAIN);
 });
-afterEach(() => onTop());
+afterEach(() => {
+  onTop();
+  delete (window as { Capacitor?: unknown }).Capacitor;
+});
 
 describe('keepFirstScreen', () => {
   it('keeps the home tab for the signed-in user, tagged with the sign-in, build and font size', () => {
@@ -48,6 +51,7 @@ describe('keepFirstScreen', () => {
           .querySelector('.main')!
           .append(Object.assign(document.createElement('div'), { className: 'van-overlay' })),
     ],
+    ['in the phone shell', () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } })],
     [
       'the drawn screen still over the app',
       () => document.body.append(Object.assign(document.createElement('div'), { id: 'first-screen' })),

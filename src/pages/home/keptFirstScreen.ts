@@ -7,6 +7,7 @@
  * script's address) and the same font size. The key and the record's form are read there too.
  */
 import { platform } from '@/platform';
+import { isPhoneShell } from '@/platform/start';
 import { GLOBAL } from '@/common/GLOBAL';
 import { getRootFontSize } from '@/runtime/fontSize';
 import { topPage } from '@/runtime/pageStack';
@@ -29,9 +30,11 @@ function buildOf(doc: Document): string {
 
 /**
  * Keeps the screen now in `#app` for the signed-in user, when it shows the home tab and nothing over
- * it; anything else keeps what was kept before.
+ * it; anything else keeps what was kept before. Not in the phone shell: its page cannot read the
+ * app's native storage before the app starts, so it never shows a kept screen.
  */
 export function keepFirstScreen(doc: Document = document): void {
+  if (isPhoneShell(doc.defaultView ?? window)) return;
   const token = platform().storage.get(GLOBAL.jwtToken);
   const app = doc.getElementById('app');
   if (typeof token !== 'string' || token === '' || !app || doc.getElementById('first-screen')) return;
