@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { accountMark } from '../src/runtime/accountMark.mjs';
 import {
   closeApp,
   consoleErrors,
@@ -262,7 +263,9 @@ describe("a signed-in user's screen kept from the last visit", () => {
     await page.locator('#app [data-tab="1"] .notice__title').first().waitFor();
     await page.goto(`${session.backend.url}/static/logo.svg`);
     const kept = (await readStorage<KeptScreen>(page, KEPT)) as KeptScreen;
-    expect(kept.account).toBe(await readStorage(page, 'jwtToken'));
+    const token = (await readStorage(page, 'jwtToken')) as string;
+    expect(kept.account).toBe(accountMark(token));
+    expect(JSON.stringify(kept)).not.toContain(token);
     expect(kept.html).toContain('tile__name');
     const html = kept.html.replace(/(class="notice__title[^"]*"[^>]*>)[^<]*/, `$1${MARKER}`);
     expect(html).not.toBe(kept.html);

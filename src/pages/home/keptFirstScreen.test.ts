@@ -4,6 +4,7 @@ import { setPlatform, platform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { stack, type PageEntry } from '@/runtime/pageStack';
 import { GLOBAL } from '@/common/GLOBAL';
+import { accountMark } from '@/runtime/accountMark.mjs';
 import { KEPT_FIRST_SCREEN_KEY, keepFirstScreen, type KeptFirstScreen } from './keptFirstScreen';
 
 const MAIN = 'pages/home/pagehome';
@@ -33,7 +34,12 @@ describe('keepFirstScreen', () => {
     platform().storage.set(GLOBAL.jwtToken, 'token-1');
     keepFirstScreen();
     const kept = platform().storage.get<KeptFirstScreen>(KEPT_FIRST_SCREEN_KEY) as KeptFirstScreen;
-    expect(kept).toMatchObject({ build: '/assets/index-abc.js', account: 'token-1', size: '12px' });
+    expect(kept).toMatchObject({
+      build: '/assets/index-abc.js',
+      account: accountMark('token-1'),
+      size: '12px',
+    });
+    expect(JSON.stringify(kept)).not.toContain('token-1');
     expect(kept.html).toContain('企业开办');
     // The tabs not shown are left empty; the app's own screen is not touched.
     expect(kept.html).not.toContain('张三');

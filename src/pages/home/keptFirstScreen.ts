@@ -3,7 +3,7 @@
  * a copy of the screen (as the build draws the signed-out one, `drawnScreen`) goes into the app's
  * storage, and the page's first script (index.html) shows it on the next start instead of the launch
  * screen, until the app has drawn its own. It lives in the app's storage, so a sign-out or a 401, which
- * clear it, drop it; and it is shown only for the same sign-in (its token), the same build (the entry
+ * clear it, drop it; and it is shown only for the same sign-in (a mark of its token), the same build (the entry
  * script's address) and the same font size. The key and the record's form are read there too.
  */
 import { platform } from '@/platform';
@@ -12,11 +12,13 @@ import { GLOBAL } from '@/common/GLOBAL';
 import { getRootFontSize } from '@/runtime/fontSize';
 import { topPage } from '@/runtime/pageStack';
 import { drawnScreen } from '@/runtime/drawnScreen.mjs';
+import { accountMark } from '@/runtime/accountMark.mjs';
 
 export const KEPT_FIRST_SCREEN_KEY = 'first_screen_kept';
 
 export interface KeptFirstScreen {
   build: string;
+  /** The sign-in's mark (`accountMark` of its token), never the token itself. */
   account: string;
   size: string;
   html: string;
@@ -48,7 +50,7 @@ export function keepFirstScreen(doc: Document = document): void {
   const { html, sheets } = drawnScreen(app.cloneNode(true) as HTMLElement);
   const kept: KeptFirstScreen = {
     build: buildOf(doc),
-    account: token,
+    account: accountMark(token),
     size: getRootFontSize(),
     html,
     sheets,

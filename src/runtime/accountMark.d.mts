@@ -1,0 +1,2 @@
+/** See accountMark.mjs. */
+export function accountMark(token: string): string;
