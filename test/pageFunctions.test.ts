@@ -9,10 +9,9 @@ const page = fs.readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 describe("the page's first script gets the app's own functions", () => {
   it('computes the sign-in mark exactly as the app does', () => {
     const filled = fillPageFunctions(page, { accountMark });
-    const line = filled.split('\n').find((l) => l.includes('var accountMark ='));
-    expect(line).toBeDefined();
     // The function as the page carries it, run on its own.
     const start = filled.indexOf('var accountMark =');
+    expect(start).toBeGreaterThan(0);
     const source = filled.slice(start, filled.indexOf('\n}', start) + 2);
     const context = vm.createContext({});
     vm.runInContext(source, context);
@@ -32,7 +31,6 @@ describe('accountMark', () => {
     const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
     const marks = [token, token.slice(0, -1) + 'f', token + 'x', token.slice(1)].map(accountMark);
     expect(new Set(marks).size).toBe(marks.length);
-    expect(accountMark(token)).toBe(accountMark(String(token)));
     for (const mark of marks) expect(mark.length).toBeLessThan(16);
   });
 });

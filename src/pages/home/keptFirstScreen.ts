@@ -3,8 +3,8 @@
  * a copy of the screen (as the build draws the signed-out one, `drawnScreen`) goes into the app's
  * storage, and the page's first script (index.html) shows it on the next start instead of the launch
  * screen, until the app has drawn its own. It lives in the app's storage, so a sign-out or a 401, which
- * clear it, drop it; and it is shown only for the same sign-in (a mark of its token), the same build (the entry
- * script's address) and the same font size. The key and the record's form are read there too.
+ * clear it, drop it; and it is shown only for the same sign-in (a mark of its token), the same build
+ * (the entry script's address) and the same font size. The key and the record's form are read there too.
  */
 import { platform } from '@/platform';
 import { isPhoneShell } from '@/platform/start';
