@@ -9,6 +9,7 @@ import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { pageFunctions } from './scripts/vite/pageFunctions.ts';
 import { accountMark } from './src/runtime/accountMark.mjs';
+import { firstScreenState } from './src/runtime/firstScreenState.mjs';
 import { parseOriginList } from './src/config/origins.ts';
 
 // Origins of web applications under development that the app trusts like published ones; a malformed
@@ -24,7 +25,7 @@ export default defineConfig({
   // After the build, the drawn first screen goes into index.html, then every text file is compressed.
   plugins: [
     vue(),
-    pageFunctions({ accountMark }),
+    pageFunctions({ accountMark, firstScreenState }),
     vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))),
     testPageVendors(fileURLToPath(new URL('./node_modules', import.meta.url))),
     pageScripts(fileURLToPath(new URL('./src/pageScripts', import.meta.url))),

@@ -429,7 +429,7 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
-  it('is never shown in the phone shell, whose storage the page cannot read before the app starts', async () => {
+  it("in the phone shell goes by what the app left in the web view's storage, never by guesswork", async () => {
     const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -438,8 +438,51 @@ describe('the first screen drawn at build time', () => {
     // The app's code is held back for good: this is the page as it is before the app starts.
     await page.route(/\/assets\/index-[^/]*\.js$/, () => undefined);
     await page.goto(session.backend.url, { waitUntil: 'commit' });
-    await page.locator('#launch').waitFor({ state: 'visible' });
-    expect(await page.locator('#first-screen').count()).toBe(0);
+    const build = await page.locator('script[type="module"][src]').getAttribute('src');
+    const mark = accountMark('token-of-the-shell');
+    const kept = { build, account: mark, size: '12px', html: '<p class="kept">上次的首页</p>', sheets: [] };
+    const signedIn = { signedIn: true, account: mark, size: '' };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['nothing left yet', {}, 'launch'],
+      ['signed out', { first_screen_state: { signedIn: false, account: '', size: '' } }, 'drawn'],
+      [
+        'signed out at a larger size',
+        { first_screen_state: { signedIn: false, account: '', size: '14px' } },
+        'launch',
+      ],
+      ['signed in, screen kept', { first_screen_state: signedIn, first_screen_kept: kept }, 'kept'],
+      ['signed in, nothing kept', { first_screen_state: signedIn }, 'launch'],
+      [
+        'signed in, screen kept for another sign-in',
+        { first_screen_state: signedIn, first_screen_kept: { ...kept, account: accountMark('other') } },
+        'launch',
+      ],
+      // A browser session's keys in the same storage are not the shell's sign-in.
+      [
+        'signed out, beside keys of a browser session',
+        { first_screen_state: { signedIn: false, account: '', size: '' }, loginType: 'user', jwtToken: 'x' },
+        'drawn',
+      ],
+      ['a damaged choice', { first_screen_state: { signedIn: 'yes' } }, 'launch'],
+    ];
+    for (const [name, stored, expected] of cases) {
+      await page.evaluate((values) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+      }, stored);
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('#launch, #first-screen').first().waitFor({ state: 'attached' });
+      const shown = await page.evaluate(() =>
+        document.querySelector('#first-screen .kept')
+          ? 'kept'
+          : document.getElementById('first-screen')
+            ? 'drawn'
+            : document.getElementById('launch')
+              ? 'launch'
+              : 'none',
+      );
+      expect({ name, shown }).toEqual({ name, shown: expected });
+    }
     await context.close();
   });
 

@@ -5,7 +5,8 @@ import { createFakePlatform } from '@/platform/fake';
 import { stack, type PageEntry } from '@/runtime/pageStack';
 import { GLOBAL } from '@/common/GLOBAL';
 import { accountMark } from '@/runtime/accountMark.mjs';
-import { KEPT_FIRST_SCREEN_KEY, keepFirstScreen, type KeptFirstScreen } from './keptFirstScreen';
+import { KEPT_SCREEN_KEY } from '@/runtime/firstScreenState.mjs';
+import { keepFirstScreen, type KeptFirstScreen } from './keptFirstScreen';
 
 const MAIN = 'pages/home/pagehome';
 const onTop = (...routes: string[]) =>
@@ -24,16 +25,13 @@ beforeEach(() => {
   drawMain();
   onTop(MAIN);
 });
-afterEach(() => {
-  onTop();
-  delete (window as { Capacitor?: unknown }).Capacitor;
-});
+afterEach(() => onTop());
 
 describe('keepFirstScreen', () => {
   it('keeps the home tab for the signed-in user, tagged with the sign-in, build and font size', () => {
     platform().storage.set(GLOBAL.jwtToken, 'token-1');
     keepFirstScreen();
-    const kept = platform().storage.get<KeptFirstScreen>(KEPT_FIRST_SCREEN_KEY) as KeptFirstScreen;
+    const kept = platform().storage.get<KeptFirstScreen>(KEPT_SCREEN_KEY) as KeptFirstScreen;
     expect(kept).toMatchObject({
       build: '/assets/index-abc.js',
       account: accountMark('token-1'),
@@ -57,7 +55,6 @@ describe('keepFirstScreen', () => {
           .querySelector('.main')!
           .append(Object.assign(document.createElement('div'), { className: 'van-overlay' })),
     ],
-    ['in the phone shell', () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } })],
     [
       'the drawn screen still over the app',
       () => document.body.append(Object.assign(document.createElement('div'), { id: 'first-screen' })),
@@ -65,9 +62,9 @@ describe('keepFirstScreen', () => {
   ];
   it.each(nothingKept)('keeps nothing new when %s', (_name, setUp) => {
     platform().storage.set(GLOBAL.jwtToken, 'token-1');
-    platform().storage.set(KEPT_FIRST_SCREEN_KEY, 'before');
+    platform().storage.set(KEPT_SCREEN_KEY, 'before');
     setUp();
     keepFirstScreen();
-    expect(platform().storage.get(KEPT_FIRST_SCREEN_KEY)).toBe('before');
+    expect(platform().storage.get(KEPT_SCREEN_KEY)).toBe('before');
   });
 });

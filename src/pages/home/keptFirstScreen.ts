@@ -7,14 +7,12 @@
  * (the entry script's address) and the same font size. The key and the record's form are read there too.
  */
 import { platform } from '@/platform';
-import { isPhoneShell } from '@/platform/start';
 import { GLOBAL } from '@/common/GLOBAL';
 import { getRootFontSize } from '@/runtime/fontSize';
 import { topPage } from '@/runtime/pageStack';
 import { drawnScreen } from '@/runtime/drawnScreen.mjs';
 import { accountMark } from '@/runtime/accountMark.mjs';
-
-export const KEPT_FIRST_SCREEN_KEY = 'first_screen_kept';
+import { KEPT_SCREEN_KEY } from '@/runtime/firstScreenState.mjs';
 
 export interface KeptFirstScreen {
   build: string;
@@ -32,11 +30,9 @@ function buildOf(doc: Document): string {
 
 /**
  * Keeps the screen now in `#app` for the signed-in user, when it shows the home tab and nothing over
- * it; anything else keeps what was kept before. Not in the phone shell: its page cannot read the
- * app's native storage before the app starts, so it never shows a kept screen.
+ * it; anything else keeps what was kept before.
  */
 export function keepFirstScreen(doc: Document = document): void {
-  if (isPhoneShell(doc.defaultView ?? window)) return;
   const token = platform().storage.get(GLOBAL.jwtToken);
   const app = doc.getElementById('app');
   if (typeof token !== 'string' || token === '' || !app || doc.getElementById('first-screen')) return;
@@ -55,5 +51,5 @@ export function keepFirstScreen(doc: Document = document): void {
     html,
     sheets,
   };
-  platform().storage.set(KEPT_FIRST_SCREEN_KEY, kept);
+  platform().storage.set(KEPT_SCREEN_KEY, kept);
 }

@@ -20,6 +20,7 @@ import type { Platform } from '../types';
 import { shellTitleBar } from '@/runtime/titleBar';
 import { firstPageDrawn, hardwareBack } from '@/runtime/pageStack';
 import { webWebView } from '../web/webView';
+import { localStorageArea } from '../web/storage';
 import { AdvertisingId, AqChooseFile, HalvexAuth, PackageInstaller } from './ownPlugins';
 import { createNativeStorage } from './storage';
 import { createNativeHttp } from './http';
@@ -44,7 +45,7 @@ import { startShell } from './shell';
  */
 export async function createNativePlatform(): Promise<Platform> {
   const [storage, device] = await Promise.all([
-    createNativeStorage(Preferences),
+    createNativeStorage(Preferences, localStorageArea(window)),
     createNativeDevice({
       device: Device,
       app: App,

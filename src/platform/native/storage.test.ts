@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { accountMark } from '@/runtime/accountMark.mjs';
+import { MemoryStorage } from '../web/storage';
 import { createNativeStorage, type PreferencesStore } from './storage';
 import { settle } from './testPlugins';
 
@@ -82,5 +84,67 @@ describe('native storage', () => {
     storage.set('b', 2);
     await vi.waitFor(() => expect(writes).toEqual(['set b']));
     expect(storage.get('a')).toBe(1);
+  });
+});
+
+describe("what the page's first script goes by, left in the web view's storage", () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.e30.secret-part';
+  const KEPT = {
+    build: '/assets/index-a.js',
+    account: accountMark(TOKEN),
+    size: '12px',
+    html: '<p>',
+    sheets: [],
+  };
+  const stateIn = (page: Storage) => JSON.parse(page.getItem('first_screen_state') ?? 'null');
+
+  it.each([
+    ['nothing stored', {}, { signedIn: false, account: '', size: '' }],
+    [
+      'a signed-in user at a larger size',
+      { jwtToken: JSON.stringify(TOKEN), loginType: '"user"', root_font_size: '"14px"' },
+      { signedIn: true, account: accountMark(TOKEN), size: '14px' },
+    ],
+    ['a sign-in without a token yet', { loginType: '"user"' }, { signedIn: true, account: '', size: '' }],
+  ])('at start, with %s', async (_name, stored, expected) => {
+    const page = new MemoryStorage();
+    await createNativeStorage(preferences(stored).store, page);
+    expect(stateIn(page)).toEqual(expected);
+  });
+
+  it('follows each sign-in, sign-out and kept screen, and never holds the token', async () => {
+    const page = new MemoryStorage();
+    const storage = await createNativeStorage(preferences().store, page);
+    storage.set('jwtToken', TOKEN);
+    storage.set('loginType', 'user');
+    storage.set('first_screen_kept', KEPT);
+    expect(stateIn(page)).toMatchObject({ signedIn: true, account: accountMark(TOKEN) });
+    expect(JSON.parse(page.getItem('first_screen_kept')!)).toEqual(KEPT);
+    for (let i = 0; i < page.length; i++) expect(page.getItem(page.key(i)!)).not.toContain(TOKEN);
+    // A 401 removes the sign-in's keys one by one; a sign-out clears everything.
+    storage.remove('jwtToken');
+    expect(stateIn(page)).toMatchObject({ signedIn: true, account: '' });
+    storage.clear();
+    expect(stateIn(page)).toEqual({ signedIn: false, account: '', size: '' });
+    expect(page.getItem('first_screen_kept')).toBeNull();
+  });
+
+  it('leaves no choice when the web view refuses a value or a stored one cannot be read', async () => {
+    const page = new MemoryStorage();
+    const storage = await createNativeStorage(preferences({ loginType: '"user"' }).store, page);
+    expect(stateIn(page)).toMatchObject({ signedIn: true });
+    // Full: the signed-out state cannot be written, so the signed-in one must not stay behind.
+    const setItem = vi.spyOn(page, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    storage.remove('loginType');
+    expect(page.getItem('first_screen_state')).toBeNull();
+    setItem.mockRestore();
+    storage.set('jwtToken', TOKEN);
+    expect(stateIn(page)).toMatchObject({ signedIn: true });
+    // A damaged stored value (not JSON) is not a choice either.
+    const broken = await createNativeStorage(preferences({ jwtToken: '{oops' }).store, page);
+    expect(broken.get('jwtToken')).toBe('');
+    expect(page.getItem('first_screen_state')).toBeNull();
   });
 });

@@ -1,15 +1,53 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { accountMark } from '@/runtime/accountMark.mjs';
+import { firstScreenState, KEPT_SCREEN_KEY, PAGE_STATE_KEY } from '@/runtime/firstScreenState.mjs';
 import type { KeyValueStorage } from '../types';
 import { parseStored } from '../web/storage';
 
 export type PreferencesStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
 
+/** The web view's own storage, where the page's first script can read it. */
+export type PageStorage = Pick<Storage, 'setItem' | 'removeItem'>;
+
+/**
+ * What the page's first script (index.html) needs, left in the web view's storage, since it cannot
+ * wait for the native values: its choice (`firstScreenState`, which holds no token) always, and the
+ * kept first screen when `kept` says it changed. A value the web view refuses (full) is removed
+ * instead, so the page never goes by a stale one: it shows the launch screen.
+ */
+function leaveForPage(page: PageStorage, values: Map<string, string>, kept: boolean): void {
+  const put = (key: string, value: string | undefined) => {
+    try {
+      if (value === undefined) page.removeItem(key);
+      else page.setItem(key, value);
+    } catch {
+      try {
+        page.removeItem(key);
+      } catch {
+        // The web view refuses its storage altogether: the page finds nothing and shows the launch screen.
+      }
+    }
+  };
+  let state: string | undefined;
+  try {
+    state = JSON.stringify(firstScreenState((key: string) => values.get(key) ?? null, accountMark));
+  } catch {
+    // A stored value the choice cannot read: none is left, and the page shows the launch screen.
+  }
+  if (kept) put(KEPT_SCREEN_KEY, values.get(KEPT_SCREEN_KEY));
+  put(PAGE_STATE_KEY, state);
+}
+
 /**
  * Synchronous key-value storage over the native preferences: every value is loaded into memory before
  * the first page, and each write goes through to the preferences in the order it was made (one queue,
  * so a set followed by a remove never lands the other way round). Values are JSON texts, as in the browser.
+ * After each change, what the page's first script goes by is left in `page` (see `leaveForPage`).
  */
-export async function createNativeStorage(store: PreferencesStore): Promise<KeyValueStorage> {
+export async function createNativeStorage(
+  store: PreferencesStore,
+  page?: PageStorage,
+): Promise<KeyValueStorage> {
   const cache = new Map<string, string>();
   try {
     const { keys } = await store.keys();
@@ -21,6 +59,11 @@ export async function createNativeStorage(store: PreferencesStore): Promise<KeyV
   } catch {
     // Preferences unreadable: run from memory, as the browser does when storage is refused.
   }
+
+  const changed = (key?: string) => {
+    if (page) leaveForPage(page, cache, key === undefined || key === KEPT_SCREEN_KEY);
+  };
+  changed();
 
   let queue: Promise<unknown> = Promise.resolve();
   function writeThrough(action: () => Promise<void>): void {
@@ -39,14 +82,17 @@ export async function createNativeStorage(store: PreferencesStore): Promise<KeyV
         return;
       }
       cache.set(key, text);
+      changed(key);
       writeThrough(() => store.set({ key, value: text }));
     },
     remove(key) {
       cache.delete(key);
+      changed(key);
       writeThrough(() => store.remove({ key }));
     },
     clear() {
       cache.clear();
+      changed();
       writeThrough(() => store.clear());
     },
     keys() {
