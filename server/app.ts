@@ -3,7 +3,6 @@ import path from 'node:path';
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import pino from 'pino';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { demoSecretsInUse, loadSettings, projectRoot, type ServerSettings } from './settings.js';
@@ -12,6 +11,7 @@ import { ensureUpdatePackages } from './db/packages.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerRequestEntry } from './http/entry.js';
+import { formParser } from './http/forms.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
@@ -57,6 +57,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // The request log is written in the background, so a slow terminal or disk never holds up answers.
   const logStream = options.logger ? pino.destination({ sync: false, minLength: 4096 }) : undefined;
+  // Queries and form bodies are read by one parser, which keeps the parse of the short forms sent again and again.
+  const parseForm = formParser();
   const app = Fastify({
     logger: logStream
       ? {
@@ -73,6 +75,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         }
       : false,
     bodyLimit: settings.bodyLimitBytes,
+    routerOptions: { querystringParser: parseForm },
     // Behind reverse proxies, the client's address, scheme and host come from their forwarded
     // headers, believed only from the proxies named.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
@@ -98,7 +101,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Text answers (API JSON, pages, scripts) go out brotli- or gzip-compressed when the client takes it;
   // built files come already compressed (see scripts/vite/precompress.ts).
   await app.register(compress, { global: true, encodings: ENCODINGS, threshold: COMPRESS_THRESHOLD });
-  await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  // A form body is read as text and parsed as a query is.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: settings.bodyLimitBytes },
+    (_req, text, done) => done(null, parseForm(text as string)),
+  );
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     const isApi = req.url.startsWith(API + '/');
