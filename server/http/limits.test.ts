@@ -180,6 +180,38 @@ describe('parameter limits at their edges', () => {
     if (!accepted) expect(r.body.msg).toBe('请求参数超出范围: size');
   });
 
+  // The home tab's news list: pageSize is checked to 1..100, dictKey to 0..99.
+  it.each([
+    ['the form in the query alone', '?pageSize=101', '', false, '请求参数超出范围: pageSize'],
+    ['a form value over the query one', '?pageSize=101', 'pageSize=5', true, ''],
+    ['a query value under a refused form one', '?pageSize=5', 'pageSize=101', false, '请求参数超出范围: pageSize'],
+    ['a repeated form name', '', 'pageSize=5&pageSize=6', false, '请求参数类型错误: pageSize'],
+    ['a name spelt with escapes', '', '%70ageSize=101', false, '请求参数超出范围: pageSize'],
+    ['a value with an escaped sign', '', 'dictKey=%2D1', false, '请求参数超出范围: dictKey'],
+    ['spaces as plus signs around a value', '', 'pageSize=+5+', true, ''],
+    ['a broken escape', '', 'pageSize=%5', false, '请求参数类型错误: pageSize'],
+    ['an inherited name', '', 'constructor=1&toString=2', true, ''],
+  ])('reads %s', async (_name, query, form, accepted, msg) => {
+    for (let twice = 0; twice < 2; twice++) {
+      const r = await raw(srv.origin, `/unionportal-api/appAuth/queryRemoteNewsList${query}`, {
+        method: 'POST',
+        headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      expect(r.body.success, form).toBe(accepted);
+      if (!accepted) expect(r.body.msg).toBe(msg);
+    }
+  });
+
+  it.each([
+    ['null', { pageSize: null }, true],
+    ['a number', { pageSize: 101 }, false],
+    ['a list', { pageSize: [5] }, false],
+  ])('reads a JSON body value that is %s over the query one', async (_name, json, accepted) => {
+    const r = await api(srv.origin, 'POST', '/appAuth/queryRemoteNewsList?pageSize=101', { json });
+    expect(r.body.success).toBe(accepted);
+  });
+
   it('keeps at most 11 favourite applications: 11 ids are accepted, 12 refused', async () => {
     const catalogue = await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', {
       form: { system: 'x' },

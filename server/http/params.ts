@@ -22,27 +22,37 @@ function isPlainRecord(v: unknown): v is Raw {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 
+const NONE: Raw = Object.freeze({});
+
+/** A value the record has itself (not one its prototype lends it). */
+const own = (record: Raw, name: string): unknown => (Object.hasOwn(record, name) ? record[name] : undefined);
+
 /**
- * Reads request parameters from the query and (for form or JSON bodies) the body, with type and
- * size checks. Every failed check throws BadRequest, so handlers never see a mistyped value.
+ * Reads request parameters from the query and (for form or JSON bodies) the body, a value in the
+ * body counting over one of the same name in the query, with type and size checks. Every failed
+ * check throws BadRequest, so handlers never see a mistyped value.
  */
 export class Params {
-  private readonly raw: Raw;
+  private readonly query: Raw;
+  private readonly body: Raw;
 
   constructor(req: FastifyRequest) {
-    const q = isPlainRecord(req.query) ? req.query : {};
-    const b = isPlainRecord(req.body) ? req.body : {};
-    this.raw = { ...q, ...b };
+    this.query = isPlainRecord(req.query) ? req.query : NONE;
+    this.body = isPlainRecord(req.body) ? req.body : NONE;
+  }
+
+  private value(name: string): unknown {
+    return Object.hasOwn(this.body, name) ? this.body[name] : own(this.query, name);
   }
 
   has(name: string): boolean {
-    const v = this.raw[name];
+    const v = this.value(name);
     return v !== undefined && v !== null && v !== '';
   }
 
   str(name: string, opts: StrOpts = {}): string {
     const max = opts.max ?? 200;
-    let v = this.raw[name];
+    let v = this.value(name);
     if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
     if (v === undefined || v === null || v === '') {
       if (opts.required) throw new BadRequest(`缺少必要的请求参数: ${name}`);
@@ -55,7 +65,7 @@ export class Params {
   }
 
   int(name: string, opts: IntOpts = {}): number {
-    const v = this.raw[name];
+    const v = this.value(name);
     if (v === undefined || v === null || v === '') {
       if (opts.def !== undefined && !opts.required) return opts.def;
       throw new BadRequest(`缺少必要的请求参数: ${name}`);
