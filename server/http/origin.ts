@@ -8,9 +8,16 @@ const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
  * scheme and host it forwarded. A malformed host falls back, any scheme but https is http.
  */
 export function originOf(req: FastifyRequest): string {
-  const host = SAFE_HOST.test(req.host) ? req.host : '127.0.0.1';
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  const given = req.host;
+  const scheme = req.protocol === 'https' ? 'https' : 'http';
+  if (given === last.given && scheme === last.scheme) return last.origin;
+  const origin = `${scheme}://${SAFE_HOST.test(given) ? given : '127.0.0.1'}`;
+  last = { given, scheme, origin };
+  return origin;
 }
+
+/** The origin made last: most requests in a row come in on the same host. */
+let last = { given: '', scheme: '', origin: '' };
 
 /**
  * The origin twin of the request's: the other loopback host name on the same port. Stand-in pages of

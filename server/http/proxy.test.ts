@@ -64,3 +64,32 @@ describe('addresses in answers behind a reverse proxy', () => {
     expect(got).toBe(expected || srv.origin);
   });
 });
+
+describe('addresses in answers, request after request', () => {
+  let srv: Running;
+  beforeAll(async () => {
+    srv = await startServer({ settings: { trustProxy: ['loopback'] } });
+  });
+  afterAll(() => srv.close());
+
+  // One after another, as a worker takes them: each answer names the host and scheme of its own request.
+  it('each request gets the address it came in on', async () => {
+    const asked: [Record<string, string>, string][] = [
+      [{ host: 'a.example.test' }, 'http://a.example.test'],
+      [{ host: 'a.example.test' }, 'http://a.example.test'],
+      [{ host: 'a.example.test', 'x-forwarded-proto': 'https' }, 'https://a.example.test'],
+      [{ host: 'a.example.test' }, 'http://a.example.test'],
+      [{ host: 'b.example.test:8080' }, 'http://b.example.test:8080'],
+      [{ host: 'b.example.test:8080/<x>' }, 'http://127.0.0.1'],
+      [{ host: 'b.example.test:8080' }, 'http://b.example.test:8080'],
+      [{ host: '[::1]:8080' }, 'http://[::1]:8080'],
+    ];
+    for (const [headers, origin] of asked) {
+      const r = await srv.app.inject({
+        url: '/unionportal-api/blade-msg/msg/list?current=1&size=1',
+        headers: { authorization: BASIC, ...headers },
+      });
+      expect(r.json().data.records[0].imageUrl.split('/unionportal-api/')[0], JSON.stringify(headers)).toBe(origin);
+    }
+  });
+});
