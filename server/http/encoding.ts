@@ -8,8 +8,8 @@ export type Encoding = 'br' | 'gzip';
 /** Answers smaller than this go out as they are: compressing them saves too little. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** Picks per Accept-Encoding value; few distinct ones reach a server, but they come from outside. */
-const picked = new Map<string, Encoding | undefined>();
+/** Picks per Accept-Encoding value (null: none); few distinct ones reach a server, but they come from outside. */
+const picked = new Map<string, Encoding | null>();
 const MOST_PICKED = 64;
 
 /**
@@ -19,9 +19,11 @@ const MOST_PICKED = 64;
 export function preferredEncoding(req: FastifyRequest): Encoding | undefined {
   const header = req.headers['accept-encoding'];
   if (typeof header !== 'string' || req.headers['x-no-compression'] !== undefined) return undefined;
-  if (picked.has(header)) return picked.get(header);
-  const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) ?? undefined;
-  if (picked.size >= MOST_PICKED) picked.clear();
-  picked.set(header, encoding);
-  return encoding;
+  let encoding = picked.get(header);
+  if (encoding === undefined) {
+    encoding = (negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding) ?? null;
+    if (picked.size >= MOST_PICKED) picked.clear();
+    picked.set(header, encoding);
+  }
+  return encoding ?? undefined;
 }

@@ -142,14 +142,17 @@ describe('hot reads to a client that takes compression', () => {
     ['deflate', false, undefined],
     ['br', true, undefined],
   ])('Accept-Encoding %j (with x-no-compression: %s) goes out as %s', async (accept, none, encoding) => {
-    const r = await inject('GET', '/blade-msg/msg/list?current=1&size=5', undefined, {
-      'accept-encoding': accept,
-      ...(none ? { 'x-no-compression': '1' } : {}),
-    });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-encoding']).toBe(encoding);
-    const bytes = encoding ? DECODE[encoding](r.rawPayload) : r.rawPayload;
-    expect(JSON.parse(bytes.toString()).success).toBe(true);
+    // Twice: the second time the pick made for the first is used.
+    for (let twice = 0; twice < 2; twice++) {
+      const r = await inject('GET', '/blade-msg/msg/list?current=1&size=5', undefined, {
+        'accept-encoding': accept,
+        ...(none ? { 'x-no-compression': '1' } : {}),
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      const bytes = encoding ? DECODE[encoding](r.rawPayload) : r.rawPayload;
+      expect(JSON.parse(bytes.toString()).success).toBe(true);
+    }
   });
 
   it('sends a small answer as it is', async () => {
