@@ -21,7 +21,8 @@ export function preferredEncoding(req: FastifyRequest): Encoding | undefined {
   if (typeof header !== 'string' || req.headers['x-no-compression'] !== undefined) return undefined;
   let encoding = picked.get(header);
   if (encoding === undefined) {
-    encoding = (negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding) ?? null;
+    encoding =
+      (negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding | null) ?? null;
     if (picked.size >= MOST_PICKED) picked.clear();
     picked.set(header, encoding);
   }

@@ -184,7 +184,13 @@ describe('parameter limits at their edges', () => {
   it.each([
     ['the form in the query alone', '?pageSize=101', '', false, '请求参数超出范围: pageSize'],
     ['a form value over the query one', '?pageSize=101', 'pageSize=5', true, ''],
-    ['a query value under a refused form one', '?pageSize=5', 'pageSize=101', false, '请求参数超出范围: pageSize'],
+    [
+      'a query value under a refused form one',
+      '?pageSize=5',
+      'pageSize=101',
+      false,
+      '请求参数超出范围: pageSize',
+    ],
     ['a repeated form name', '', 'pageSize=5&pageSize=6', false, '请求参数类型错误: pageSize'],
     ['a name spelt with escapes', '', '%70ageSize=101', false, '请求参数超出范围: pageSize'],
     ['a value with an escaped sign', '', 'dictKey=%2D1', false, '请求参数超出范围: dictKey'],

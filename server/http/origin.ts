@@ -3,6 +3,9 @@ import { outsideOriginOf } from '../../src/config/origins.js';
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** The origin made last: most requests in a row come in on the same host. */
+let last = { given: '', scheme: '', origin: '' };
+
 /**
  * The origin the caller reached us on, e.g. "http://127.0.0.1:8080"; behind a trusted proxy, the
  * scheme and host it forwarded. A malformed host falls back, any scheme but https is http.
@@ -15,9 +18,6 @@ export function originOf(req: FastifyRequest): string {
   last = { given, scheme, origin };
   return origin;
 }
-
-/** The origin made last: most requests in a row come in on the same host. */
-let last = { given: '', scheme: '', origin: '' };
 
 /**
  * The origin twin of the request's: the other loopback host name on the same port. Stand-in pages of

@@ -24,9 +24,6 @@ function isPlainRecord(v: unknown): v is Raw {
 
 const NONE: Raw = Object.freeze({});
 
-/** A value the record has itself (not one its prototype lends it). */
-const own = (record: Raw, name: string): unknown => (Object.hasOwn(record, name) ? record[name] : undefined);
-
 /**
  * Reads request parameters from the query and (for form or JSON bodies) the body, a value in the
  * body counting over one of the same name in the query, with type and size checks. Every failed
@@ -41,8 +38,10 @@ export class Params {
     this.body = isPlainRecord(req.body) ? req.body : NONE;
   }
 
+  /** The value of a name the body or the query has itself (none lent by a prototype). */
   private value(name: string): unknown {
-    return Object.hasOwn(this.body, name) ? this.body[name] : own(this.query, name);
+    if (Object.hasOwn(this.body, name)) return this.body[name];
+    return Object.hasOwn(this.query, name) ? this.query[name] : undefined;
   }
 
   has(name: string): boolean {

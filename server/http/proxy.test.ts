@@ -89,7 +89,9 @@ describe('addresses in answers, request after request', () => {
         url: '/unionportal-api/blade-msg/msg/list?current=1&size=1',
         headers: { authorization: BASIC, ...headers },
       });
-      expect(r.json().data.records[0].imageUrl.split('/unionportal-api/')[0], JSON.stringify(headers)).toBe(origin);
+      expect(r.json().data.records[0].imageUrl.split('/unionportal-api/')[0], JSON.stringify(headers)).toBe(
+        origin,
+      );
     }
   });
 });
