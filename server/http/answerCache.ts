@@ -42,8 +42,11 @@ class Kept {
   }
 }
 
-/** Route options of an operation answered from kept answers: they come compressed already. */
-export const KEPT_ANSWER_ROUTE = { compress: false } as const;
+/**
+ * Route options of an operation answered from kept answers: they come compressed already, and the
+ * short forms these operations take are read as they come (a compressed one is refused).
+ */
+export const KEPT_ANSWER_ROUTE = { compress: false, decompress: false } as const;
 
 /**
  * Serialised answers of hot read operations, kept until the data they come from changes: every

@@ -97,3 +97,47 @@ describe('cache rules', () => {
     expect(again.statusCode).toBe(304);
   });
 });
+
+describe('compressed request bodies', () => {
+  const FORM = 'system=x&showType=1';
+  const post = (url: string, encoding: string | undefined, payload: Buffer | string) =>
+    app.inject({
+      method: 'POST',
+      url: '/unionportal-api' + url,
+      headers: {
+        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      },
+      payload,
+    });
+
+  // The kept-answer reads take their short forms as they come; any other operation decompresses.
+  it.each([
+    ['a kept-answer read, gzip', '/appAuth/queryApplyByIsDefault', 'gzip', false],
+    ['a kept-answer read, br', '/appAuth/queryApplyAllExcludeSome', 'br', false],
+    ['a kept-answer read, GZIP', '/appAuth/queryRemoteNewsList', 'GZIP', false],
+    ['a kept-answer read, identity', '/appAuth/queryApplyByIsDefault', 'identity', true],
+    ['a kept-answer read, none', '/appAuth/queryApplyByIsDefault', undefined, true],
+    ['another read, gzip', '/appAuth/queryApplyByLevel', 'gzip', true],
+    ['another read, br', '/appAuth/queryApplyByLevel', 'br', true],
+  ])('%s', async (_name, url, encoding, answered) => {
+    const lower = encoding?.toLowerCase();
+    const payload =
+      lower === 'gzip' ? zlib.gzipSync(FORM) : lower === 'br' ? zlib.brotliCompressSync(FORM) : FORM;
+    const r = await post(url, encoding, payload);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject(answered ? { success: true } : { success: false, msg: '请求格式错误' });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('refuses a compressed body to a kept-answer read without the credential as it refuses any', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/unionportal-api/appAuth/queryApplyByIsDefault',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: zlib.gzipSync(FORM),
+    });
+    expect(r.statusCode).toBe(401);
+  });
+});

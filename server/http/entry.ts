@@ -3,6 +3,20 @@ import type { ServerSettings } from '../settings.js';
 import { clientCredentialCheck, needsClientCredential, refuseClient } from './auth.js';
 import { setSecurityHeaders } from './securityHeaders.js';
 
+/** A request body sent compressed (any encoding but identity). */
+function encodedBody(req: FastifyRequest): boolean {
+  const encoding = req.headers['content-encoding'];
+  return encoding !== undefined && encoding.toLowerCase() !== 'identity';
+}
+
+/** A compressed body where the route takes none: a format it does not take (415). */
+class BodyEncodingNotTaken extends Error {
+  readonly statusCode = 415;
+  constructor() {
+    super('request body encoding not taken here');
+  }
+}
+
 /** The decoded path of a request no route matched. */
 function decodedPath(req: FastifyRequest): string {
   const raw = req.url.split('?')[0];
@@ -34,12 +48,25 @@ export function registerRequestEntry(
     if (credentialOk(req.headers.authorization)) done();
     else refuseClient(reply);
   };
+  const guardedAsItIs: onRequestHookHandler = (req, reply, done) => {
+    setSecurityHeaders(reply);
+    if (!credentialOk(req.headers.authorization)) refuseClient(reply);
+    else if (encodedBody(req)) done(new BodyEncodingNotTaken());
+    else done();
+  };
   app.addHook('onRoute', (route) => {
     const own = route.onRequest ? [route.onRequest].flat() : [];
-    route.onRequest = [needsClientCredential(route.url) ? guarded : open, ...own];
+    const bodyless = [route.method].flat().every((m) => m === 'GET' || m === 'HEAD');
+    // A route that takes its body as it is (decompress: false) refuses a compressed one here, which
+    // costs it no hook of its own for decompression.
+    const asItIs = !bodyless && route.decompress === false;
+    if (asItIs && !needsClientCredential(route.url)) {
+      throw new Error(`${route.url}: a body taken as it is is for API routes only`);
+    }
+    route.onRequest = [needsClientCredential(route.url) ? (asItIs ? guardedAsItIs : guarded) : open, ...own];
     // A body sent with GET is never read, so there is nothing to decompress (compression's own
     // hook, which this one runs before, then leaves the route alone).
-    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) route.decompress ??= false;
+    if (bodyless) route.decompress ??= false;
   });
   return (req, reply) => {
     setSecurityHeaders(reply);
