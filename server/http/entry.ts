@@ -29,7 +29,8 @@ function decodedPath(req: FastifyRequest): string {
 
 /**
  * What every request goes through when it arrives: the security headers, and on API routes the
- * app's Basic client credential. Each route gets the one hook it needs when it is added (its
+ * app's Basic client credential (then, on a route that takes its body as it comes, the refusal of
+ * a compressed one). Each route gets the one hook it needs when it is added (its
  * pattern is the routed path), so a request pays for no path checks. Call this before any route
  * is added. Returns the same step for a request no route matched, for the not-found handler: it
  * tells whether it answered the request itself (refused by the decoded path).
@@ -57,11 +58,11 @@ export function registerRequestEntry(
   app.addHook('onRoute', (route) => {
     const own = route.onRequest ? [route.onRequest].flat() : [];
     const bodyless = [route.method].flat().every((m) => m === 'GET' || m === 'HEAD');
-    // A route that takes its body as it is (decompress: false) refuses a compressed one here, which
-    // costs it no hook of its own for decompression.
+    // A route that takes its body as it comes (decompress: false) refuses a compressed one here,
+    // which costs it no hook of its own for decompression.
     const asItIs = !bodyless && route.decompress === false;
     if (asItIs && !needsClientCredential(route.url)) {
-      throw new Error(`${route.url}: a body taken as it is is for API routes only`);
+      throw new Error(`${route.url}: only API routes take their body as it comes`);
     }
     route.onRequest = [needsClientCredential(route.url) ? (asItIs ? guardedAsItIs : guarded) : open, ...own];
     // A body sent with GET is never read, so there is nothing to decompress (compression's own
