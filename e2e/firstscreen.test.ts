@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountMark } from '../src/runtime/accountMark.mjs';
 import {
+  KEPT_SCREEN_KEY as KEPT,
+  type KeptFirstScreen as KeptScreen,
+} from '../src/runtime/firstScreenState.mjs';
+import {
   closeApp,
   consoleErrors,
   readStorage,
@@ -233,16 +237,7 @@ describe('a signed-in start with kept lists', () => {
 });
 
 describe("a signed-in user's screen kept from the last visit", () => {
-  const KEPT = 'first_screen_kept';
   const MARKER = '上次看到的通知';
-
-  interface KeptScreen {
-    build: string;
-    account: string;
-    size: string;
-    html: string;
-    sheets: string[];
-  }
 
   interface Start {
     /** Whether the page's own first screen carried the marked notice, and what the app had drawn then. */

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { fail } from './envelope.js';
 
@@ -19,14 +18,12 @@ export function needsClientCredential(routedPath: string): boolean {
   return routedPath.startsWith(API) && !OPEN_PREFIXES.some((p) => routedPath.startsWith(p));
 }
 
+/**
+ * Equal texts, compared in time that depends on their length only, not on where they differ (no
+ * buffers made: the app's exact header is compared on every API request).
+ */
 function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Equal texts of equal length, compared in time that does not depend on where they differ. */
-function sameLengthText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return diff === 0;
@@ -52,8 +49,7 @@ export function basicCredentialOk(header: unknown, clientId: string, secret: str
 export function clientCredentialCheck(clientId: string, secret: string): (header: unknown) => boolean {
   const expected = 'Basic ' + Buffer.from(`${clientId}:${secret}`).toString('base64');
   return (header) =>
-    (typeof header === 'string' && header.length === expected.length && sameLengthText(header, expected)) ||
-    basicCredentialOk(header, clientId, secret);
+    (typeof header === 'string' && sameText(header, expected)) || basicCredentialOk(header, clientId, secret);
 }
 
 /** The answer to an API request without the client credential. */

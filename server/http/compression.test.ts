@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { precompressFiles } from '../../scripts/vite/precompress.js';
+import { BASIC } from '../testing/harness.js';
 
 // A small built app: an entry page, a hashed script (with its compressed copies) and a public picture.
 const SCRIPT = `export const list = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `item ${i}`))};\n`;
@@ -65,7 +66,7 @@ describe('compressed answers', () => {
       url: '/unionportal-api/blade-msg/msg/list?current=1&size=100',
       headers: {
         'accept-encoding': 'br',
-        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        authorization: BASIC,
       },
     });
     expect(r.headers['content-encoding']).toBe('br');
@@ -105,7 +106,7 @@ describe('compressed request bodies', () => {
       method: 'POST',
       url: '/unionportal-api' + url,
       headers: {
-        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        authorization: BASIC,
         'content-type': 'application/x-www-form-urlencoded',
         ...(encoding ? { 'content-encoding': encoding } : {}),
       },

@@ -1,8 +1,9 @@
 /**
  * The first screen the page's first script wrote into index.html (#first-screen: the one drawn at build
- * time, see scripts/prerender-first-screen.mjs, or a signed-in user's kept one) stays over the app until the app has drawn its own, then goes in
- * the same frame. A tap on it meanwhile is given, once the app is there, to the same place on the app's
- * screen, and the scrolled tab keeps its offset: every control works before and after.
+ * time, see scripts/prerender-first-screen.mjs, or a signed-in user's kept one) stays over the app
+ * until the app has drawn its own, then goes in the same frame. A tap on it meanwhile is given, once
+ * the app is there, to the same place on the app's screen, and the scrolled tab keeps its offset:
+ * every control works before and after.
  */
 
 /** The element-child steps from `root` down to `el` (null when `el` is not inside `root`). */

@@ -5,8 +5,8 @@ import { createFakePlatform } from '@/platform/fake';
 import { stack, type PageEntry } from '@/runtime/pageStack';
 import { GLOBAL } from '@/common/GLOBAL';
 import { accountMark } from '@/runtime/accountMark.mjs';
-import { KEPT_SCREEN_KEY } from '@/runtime/firstScreenState.mjs';
-import { keepFirstScreen, type KeptFirstScreen } from './keptFirstScreen';
+import { KEPT_SCREEN_KEY, type KeptFirstScreen } from '@/runtime/firstScreenState.mjs';
+import { keepFirstScreen } from './keptFirstScreen';
 
 const MAIN = 'pages/home/pagehome';
 const onTop = (...routes: string[]) =>

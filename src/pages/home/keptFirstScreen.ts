@@ -12,16 +12,7 @@ import { getRootFontSize } from '@/runtime/fontSize';
 import { topPage } from '@/runtime/pageStack';
 import { drawnScreen } from '@/runtime/drawnScreen.mjs';
 import { accountMark } from '@/runtime/accountMark.mjs';
-import { KEPT_SCREEN_KEY } from '@/runtime/firstScreenState.mjs';
-
-export interface KeptFirstScreen {
-  build: string;
-  /** The sign-in's mark (`accountMark` of its token), never the token itself. */
-  account: string;
-  size: string;
-  html: string;
-  sheets: string[];
-}
+import { KEPT_SCREEN_KEY, type KeptFirstScreen } from '@/runtime/firstScreenState.mjs';
 
 /** The address of the page's entry script: another build has another. */
 function buildOf(doc: Document): string {
