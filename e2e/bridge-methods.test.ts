@@ -418,7 +418,7 @@ describe('bridge methods in the browser', () => {
       const reply = call(frame, 'scan', { isReturnData: true });
       await page.locator('.vm-scanner__line').waitFor({ state: 'visible' });
       const chooser = page.waitForEvent('filechooser');
-      await page.getByText('从相册选择').click();
+      await page.getByRole('button', { name: '从相册选择' }).click();
       await (
         await chooser
       ).setFiles({

@@ -215,7 +215,7 @@ describe('scan-to-login', () => {
     await signInThroughHeader(page, 'lisi');
     await page.locator('[data-entry="scanlogin"]').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByText('从相册选择').click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles({ name: 'desktop.png', mimeType: 'image/png', buffer: picture });
     await waitForRoute(page, 'pages/scanlogin/scanlogin');
     await page.locator('[data-test="scan-allow"]').click();
