@@ -6,7 +6,7 @@ import globals from 'globals';
 
 /** Capacitor belongs to src/platform/: everything else reaches the device through platform(). */
 const capacitor = {
-  group: ['@capacitor/*', '@capacitor-mlkit/*'],
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/capacitor-*'],
   message: 'Capacitor belongs to src/platform/: use platform() instead.',
 };
 

@@ -4,6 +4,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpRequestOptions, HttpResponse } from '@/platform/types';
 import { bus } from '@/runtime';
 import { api } from '@/api';
+import { GLOBAL } from './GLOBAL';
+import { SECRET_KEYS } from '@/platform/native/signInVault';
 import {
   completeCertificateSignIn,
   openPassword,
@@ -288,5 +290,18 @@ describe('sign-out and 401', () => {
     await expect(api.getMsgList({})).rejects.toMatchObject({ statusCode: 401 });
     expect(storage().keys()).toEqual([]);
     expect(events).toEqual([]);
+  });
+});
+
+describe("the sign-in's secrets in the phone shell", () => {
+  it('are the keys that hold a token or a login record, so none of them lands in the plain preferences', () => {
+    const tokenKeys = [
+      GLOBAL.accessToken,
+      GLOBAL.refreshToken,
+      GLOBAL.jwtToken,
+      GLOBAL.userInfo,
+      GLOBAL.tollaroInfo,
+    ];
+    expect([...SECRET_KEYS].sort()).toEqual([...tokenKeys].sort());
   });
 });

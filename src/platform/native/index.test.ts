@@ -108,14 +108,27 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
   BarcodeScanner: shell.plugin('BarcodeScanner'),
 }));
 
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<object>()),
+  SecureStorage: shell.plugin('SecureStorage'),
+}));
+
 const { createNativePlatform } = await import('./index');
 
 beforeEach(() => {
   shell.calls.length = 0;
   Object.assign(shell.answers, {
+    // An install of an earlier build: its identity token is still in the preferences.
     Preferences: {
       keys: () => ({ keys: ['jwtToken', 'fontSize'] }),
       get: ({ key }: { key: string }) => ({ value: key === 'jwtToken' ? '"abc"' : '18' }),
+      set: () => undefined,
+      remove: () => undefined,
+    },
+    SecureStorage: {
+      setDefaultKeychainAccess: () => undefined,
+      setSynchronize: () => undefined,
+      setItem: () => undefined,
     },
     Device: {
       getInfo: () => ({
@@ -143,6 +156,10 @@ describe('the native adapter put together', () => {
   it('has the stored values loaded when it is handed out, and the Android system facts', async () => {
     const platform = await createNativePlatform();
     expect(platform.storage.get('jwtToken')).toBe('abc');
+    // The token moved to the secure store before the storage was handed out.
+    expect(shell.calls).toEqual(
+      expect.arrayContaining(['SecureStorage.setItem', 'Preferences.set', 'Preferences.remove']),
+    );
     expect(platform.storage.get('fontSize')).toBe(18);
     expect(platform.device.systemInfo()).toMatchObject({
       platform: 'android',
@@ -152,6 +169,13 @@ describe('the native adapter put together', () => {
     expect(shell.calls).toEqual(
       expect.arrayContaining(['StatusBar.setStyle', 'App.addListener', 'Network.addListener']),
     );
+  });
+
+  it('starts signed out where the build carries no secure storage', async () => {
+    delete shell.answers.SecureStorage;
+    const platform = await createNativePlatform();
+    expect(platform.storage.get('jwtToken')).toBe('');
+    expect(platform.storage.get('fontSize')).toBe(18);
   });
 
   it('leaves the app when the root page lets the hardware back key go', async () => {

@@ -16,6 +16,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../types';
 import { shellTitleBar } from '@/runtime/titleBar';
 import { firstPageDrawn, hardwareBack } from '@/runtime/pageStack';
@@ -23,6 +24,7 @@ import { webWebView } from '../web/webView';
 import { localStorageArea } from '../web/storage';
 import { AdvertisingId, AqChooseFile, HalvexAuth, PackageInstaller } from './ownPlugins';
 import { createNativeStorage } from './storage';
+import { createSignInVault } from './signInVault';
 import { createNativeHttp } from './http';
 import { createNativeDialogs } from './dialogs';
 import { createNativeScanner } from './scanner';
@@ -45,7 +47,7 @@ import { startShell } from './shell';
  */
 export async function createNativePlatform(): Promise<Platform> {
   const [storage, device] = await Promise.all([
-    createNativeStorage(Preferences, localStorageArea(window)),
+    createNativeStorage(Preferences, createSignInVault(SecureStorage, Preferences), localStorageArea(window)),
     createNativeDevice({
       device: Device,
       app: App,

@@ -3,6 +3,7 @@ import { accountMark } from '@/runtime/accountMark.mjs';
 import { firstScreenState, KEPT_SCREEN_KEY, PAGE_STATE_KEY } from '@/runtime/firstScreenState.mjs';
 import type { KeyValueStorage } from '../types';
 import { parseStored } from '../web/storage';
+import { isSecretKey, SECRET_KEYS, type SignInVault } from './signInVault';
 
 export type PreferencesStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
 
@@ -39,16 +40,20 @@ function leaveForPage(page: PageStorage, values: Map<string, string>, kept: bool
 }
 
 /**
- * Synchronous key-value storage over the native preferences: every value is loaded into memory before
- * the first page, and each write goes through to the preferences in the order it was made (one queue,
- * so a set followed by a remove never lands the other way round). Values are JSON texts, as in the browser.
- * After each change, what the page's first script goes by is left in `page` (see `leaveForPage`).
+ * Synchronous key-value storage over the native preferences and, for the sign-in's secrets, the system's
+ * secure storage (`vault`): every value is loaded into memory before the first page, and each write goes
+ * through in the order it was made (one queue, so a set followed by a remove never lands the other way
+ * round). Values are JSON texts, as in the browser. A secret never reaches the preferences; a failed
+ * write keeps it in memory for this run only (see `SignInVault`). After each change, what the page's
+ * first script goes by is left in `page` (see `leaveForPage`).
  */
 export async function createNativeStorage(
   store: PreferencesStore,
+  vault: SignInVault,
   page?: PageStorage,
 ): Promise<KeyValueStorage> {
   const cache = new Map<string, string>();
+  let readable = true;
   try {
     const { keys } = await store.keys();
     const values = await Promise.all(keys.map((key) => store.get({ key })));
@@ -57,8 +62,11 @@ export async function createNativeStorage(
       if (typeof value === 'string') cache.set(key, value);
     });
   } catch {
-    // Preferences unreadable: run from memory, as the browser does when storage is refused.
+    // Preferences unreadable: run from memory, as the browser does when storage is refused. The vault
+    // is left as it is (whether it is current is written in the preferences), so this run is signed out.
+    readable = false;
   }
+  if (readable) for (const [key, value] of await vault.open(cache)) cache.set(key, value);
 
   const changed = (key?: string) => {
     if (page) leaveForPage(page, cache, key === undefined || key === KEPT_SCREEN_KEY);
@@ -69,6 +77,19 @@ export async function createNativeStorage(
   function writeThrough(action: () => Promise<void>): void {
     // A failed write keeps the value in memory for this run; the next write still goes out.
     queue = queue.then(action).catch(() => undefined);
+  }
+
+  // The secrets are kept as one record: changes in a row (a sign-in sets several) make one write, of
+  // the secrets as they stand when it goes out.
+  let secretsPending = false;
+  function keepSecrets(): void {
+    if (secretsPending) return;
+    secretsPending = true;
+    writeThrough(() => {
+      secretsPending = false;
+      const secrets = new Map(SECRET_KEYS.flatMap((key) => (cache.has(key) ? [[key, cache.get(key)!]] : [])));
+      return vault.save(secrets);
+    });
   }
 
   const storage: KeyValueStorage = {
@@ -83,17 +104,20 @@ export async function createNativeStorage(
       }
       cache.set(key, text);
       changed(key);
-      writeThrough(() => store.set({ key, value: text }));
+      if (isSecretKey(key)) keepSecrets();
+      else writeThrough(() => store.set({ key, value: text }));
     },
     remove(key) {
       cache.delete(key);
       changed(key);
-      writeThrough(() => store.remove({ key }));
+      if (isSecretKey(key)) keepSecrets();
+      else writeThrough(() => store.remove({ key }));
     },
     clear() {
       cache.clear();
       changed();
       writeThrough(() => store.clear());
+      keepSecrets();
     },
     keys() {
       return [...cache.keys()];
