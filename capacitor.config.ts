@@ -6,6 +6,7 @@ import { appDescription } from './src/config/app';
  * Capacitor CLI into android/ and ios/. The values follow the app description in src/config/app.ts.
  */
 const config: CapacitorConfig = {
+  // No \`server\` entry: the app's own pages come from the bundle (webDir), never from a live address.
   appId: 'cn.velmora.app',
   appName: appDescription.name,
   webDir: 'dist',
@@ -19,6 +20,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   ios: {
+    // No Safari Web Inspector on the app's web view, in any build.
+    webContentsDebuggingEnabled: false,
     // The app draws under the status bar itself (immersive), so the web view spans the whole screen.
     contentInset: 'never',
     // Swiping back closes the page: the app's page stack handles it, not the web view's own history.

@@ -8,6 +8,7 @@ import { pageScripts } from './scripts/vite/pageScripts.ts';
 import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { pageFunctions } from './scripts/vite/pageFunctions.ts';
+import { phoneBundle } from './scripts/vite/phoneBundle.ts';
 import { accountMark } from './src/runtime/accountMark.mjs';
 import { firstScreenState } from './src/runtime/firstScreenState.mjs';
 import { parseOriginList } from './src/config/origins.ts';
@@ -35,6 +36,8 @@ export default defineConfig({
       fileURLToPath(new URL('./node_modules/.cache/velmora-icons', import.meta.url)),
     ),
     prerenderFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
+    // `--mode phone` (npm run native:sync): the phone shell's bundle, without the developer pages.
+    phoneBundle(),
     precompress(),
   ],
   envPrefix: ['VITE_', 'VELMORA_DEV_APP_ORIGINS'],
