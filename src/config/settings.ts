@@ -11,9 +11,14 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-/** The origin the app itself was loaded from (its own pages live there). */
+/**
+ * The origin the app itself was loaded from (its own pages live there). In the phone shell that is the
+ * bundle's: https://localhost on Android, capacitor://localhost on iOS, which no web address shares. The
+ * loopback default is for code that runs without a page (tests, the build); a page never falls back to
+ * it, since on a phone it would be whatever listens there.
+ */
 export const appOrigin =
-  typeof location !== 'undefined' && /^https?:/.test(location.origin)
+  typeof location !== 'undefined' && location.origin && location.origin !== 'null'
     ? location.origin
     : 'http://127.0.0.1:8080';
 

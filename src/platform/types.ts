@@ -360,7 +360,11 @@ export interface Device {
   systemInfo(): SystemInfo;
   identifiers(): Promise<DeviceIdentifiers>;
   makePhoneCall(phoneNumber: string): Promise<void>;
-  /** Opens an address in the system browser (mail, call and message addresses in the apps that take them); throws when it cannot. */
+  /**
+   * Opens an address in the system browser (mail, call and message addresses in the apps that take them);
+   * throws when it cannot. In the phone shell the address loses the query parameters that carry a sign-in
+   * token, and one that still carries a token is refused (throws): the system browser is outside the app.
+   */
   openBrowser(url: string): void;
   /** Leaves the app (root page back key). */
   exitApp(): void;

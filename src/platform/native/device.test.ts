@@ -98,6 +98,16 @@ describe('native device', () => {
     expect(p.browser.open).toHaveBeenCalledWith({ url: 'https://www.example.cn/a' });
   });
 
+  it('gives the system browser no sign-in token, and refuses an address it cannot take one out of', async () => {
+    const p = plugins();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl';
+    const device = await createNativeDevice(p, () => [token]);
+    device.openBrowser(`https://app.example/p?velmoraToken=${token}&x=1`);
+    expect(p.browser.open).toHaveBeenCalledWith({ url: 'https://app.example/p?x=1' });
+    expect(() => device.openBrowser(`https://app.example/${token}`)).toThrow();
+    expect(p.browser.open).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['android', 1],
     ['ios', 0],

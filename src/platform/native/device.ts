@@ -6,6 +6,7 @@ import type { Device, DeviceIdentifiers, SystemInfo } from '../types';
 import { appDescription } from '@/config/app';
 import { browsableUrl, dialString, webDevice } from '../web/device';
 import { fail } from './failure';
+import { withoutTokens } from './outsideAddress';
 import type { AdvertisingIdPlugin } from './ownPlugins';
 
 export interface NativeDevicePlugins {
@@ -49,10 +50,13 @@ async function readFacts(plugins: NativeDevicePlugins): Promise<NativeFacts> {
 /**
  * The device in the phone shell: system facts and identifiers from the device plugin, calls and the
  * system browser by the launcher and browser plugins, the back key's exit by the app plugin. Window sizes
- * and insets are the web view's own, read as the browser adapter reads them.
+ * and insets are the web view's own, read as the browser adapter reads them. The system browser is
+ * outside the app: an address for it loses the parameters that carry one of `tokens()` (the sign-in's,
+ * at the moment of the call), and one that still carries a token is not opened (`openBrowser` throws).
  */
 export async function createNativeDevice(
   plugins: NativeDevicePlugins,
+  tokens: () => readonly string[] = () => [],
 ): Promise<Device & { os: 'android' | 'ios' }> {
   const facts = await readFacts(plugins);
 
@@ -99,7 +103,7 @@ export async function createNativeDevice(
 
     openBrowser(url) {
       const target = browsableUrl(url);
-      if (target) void plugins.browser.open({ url: target }).catch(() => undefined);
+      if (target) void plugins.browser.open({ url: withoutTokens(target, tokens()) }).catch(() => undefined);
     },
 
     exitApp() {

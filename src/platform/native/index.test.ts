@@ -10,6 +10,7 @@ const shell = vi.hoisted(() => {
   const calls: string[] = [];
   const listeners: Record<string, (event: unknown) => void> = {};
   const answers: Record<string, Record<string, (options?: unknown) => unknown>> = {};
+  const opened: unknown[] = [];
   const missing = (name: string, method: string) =>
     Promise.reject(
       Object.assign(new Error(`"${name}.${method}()" is not implemented`), { code: 'UNIMPLEMENTED' }),
@@ -26,13 +27,14 @@ const shell = vi.hoisted(() => {
               listeners[`${name}.${String(args[0])}`] = args[1] as (event: unknown) => void;
               return { remove: async () => undefined };
             }
+            if (name === 'Browser' && method === 'open') opened.push(args[0]);
             const answer = answers[name]?.[method];
             return answer ? answer(args[0]) : missing(name, method);
           };
         },
       },
     );
-  return { calls, listeners, answers, plugin };
+  return { calls, listeners, answers, plugin, opened };
 });
 
 // Our own plugins come from the core's registerPlugin; the published ones are replaced module by module
@@ -114,9 +116,11 @@ vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
 }));
 
 const { createNativePlatform } = await import('./index');
+const { webWebView } = await import('../web/webView');
 
 beforeEach(() => {
   shell.calls.length = 0;
+  shell.opened.length = 0;
   Object.assign(shell.answers, {
     // An install of an earlier build: its identity token is still in the preferences.
     Preferences: {
@@ -176,6 +180,16 @@ describe('the native adapter put together', () => {
     const platform = await createNativePlatform();
     expect(platform.storage.get('jwtToken')).toBe('');
     expect(platform.storage.get('fontSize')).toBe(18);
+  });
+
+  it('hosts web applications in the same container as the browser, and keeps the token from the system browser', async () => {
+    shell.answers.Browser = { open: () => undefined };
+    const platform = await createNativePlatform();
+    expect(platform.webView).toBe(webWebView);
+    platform.storage.set('jwtToken', 'eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl');
+    platform.device.openBrowser('https://app.example/p?velmoraToken=eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl');
+    await vi.waitFor(() => expect(shell.calls).toContain('Browser.open'));
+    expect(shell.opened).toEqual([{ url: 'https://app.example/p' }]);
   });
 
   it('leaves the app when the root page lets the hardware back key go', async () => {

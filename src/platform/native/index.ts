@@ -17,7 +17,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { Platform } from '../types';
+import type { KeyValueStorage, Platform } from '../types';
 import { shellTitleBar } from '@/runtime/titleBar';
 import { firstPageDrawn, hardwareBack } from '@/runtime/pageStack';
 import { webWebView } from '../web/webView';
@@ -33,6 +33,7 @@ import { createNativeFileChooserPlugin, createNativeFiles } from './files';
 import { createNativeGeolocation, nativeGeocoder } from './geolocation';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
+import { storedTokens } from './outsideAddress';
 import { createNativePermissions } from './permissions';
 import { createNativeSharing } from './sharing';
 import { createNativeApps } from './apps';
@@ -46,16 +47,16 @@ import { startShell } from './shell';
  * the first page reads them at once.
  */
 export async function createNativePlatform(): Promise<Platform> {
+  const loaded: { storage?: KeyValueStorage } = {};
   const [storage, device] = await Promise.all([
     createNativeStorage(Preferences, createSignInVault(SecureStorage, Preferences), localStorageArea(window)),
-    createNativeDevice({
-      device: Device,
-      app: App,
-      launcher: AppLauncher,
-      browser: Browser,
-      advertisingId: AdvertisingId,
-    }),
+    createNativeDevice(
+      { device: Device, app: App, launcher: AppLauncher, browser: Browser, advertisingId: AdvertisingId },
+      // Asked at each call, once the app runs: the sign-in's tokens never go to the system browser.
+      () => (loaded.storage ? storedTokens(loaded.storage) : []),
+    ),
   ]);
+  loaded.storage = storage;
   const os = device.os;
   const online = await startShell(
     { statusBar: StatusBar, splash: SplashScreen, app: App, network: Network },
