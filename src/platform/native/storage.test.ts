@@ -212,6 +212,19 @@ describe("the sign-in's secrets, in the system's secure storage", () => {
     expectNoSecretIn(prefs);
   });
 
+  it("keeps a sign-in made before a sign-out's clear has reached the stores", async () => {
+    const prefs = fakePreferences();
+    const secure = fakeSecureStorage();
+    const storage = await open(prefs, secure);
+    storage.set('jwtToken', 'id-token-0');
+    storage.clear();
+    signIn(storage);
+    await drained();
+    const again = await open(prefs, secure);
+    expect(again.get('jwtToken')).toBe('id-token-1');
+    expect(again.get('loginType')).toBe('user');
+  });
+
   it('moves what an earlier build kept in the preferences at the first start', async () => {
     const prefs = fakePreferences(asStored({ ...SIGN_IN, root_font_size: '16px' }));
     const secure = fakeSecureStorage();

@@ -117,6 +117,8 @@ export async function createNativeStorage(
       cache.clear();
       changed();
       writeThrough(() => store.clear());
+      // The clear takes the vault's mark with it: a write queued before it must not be the last word.
+      secretsPending = false;
       keepSecrets();
     },
     keys() {
