@@ -185,6 +185,32 @@ describe('handlePostMessage', () => {
     await settle();
     expect(heard.map((h) => h.name)).toEqual(['krsecond', 'krfirst']);
   });
+
+  it('echoes the id a call brought on its reply event, and sets none for a call without one', async () => {
+    const view = documentView();
+    const ids: unknown[] = [];
+    const listener = (event: Event) => ids.push((event as Event & { callId?: unknown }).callId);
+    document.addEventListener('krscan', listener);
+    cleanups.push(() => document.removeEventListener('krscan', listener));
+    const withId = (callId: unknown) => ({ detail: { data: [{ action: 'scan', callId }] } });
+    // Ids that are neither a short text nor a whole number count as none.
+    for (const callId of ['c1', 7, '"));window.__pwned=1;((', undefined, { x: 1 }, 1.5, 'x'.repeat(129)])
+      handlePostMessage(withId(callId), NEW_HOST, table, view);
+    // The dispatcher's own answer (no such method) carries the id too.
+    handlePostMessage(withId('c9'), NEW_HOST, { ...table, scan: undefined as never }, view);
+    await settle();
+    expect(ids).toEqual([
+      'c9',
+      'c1',
+      7,
+      '"));window.__pwned=1;((',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
+  });
 });
 
 describe('reply script', () => {

@@ -30,17 +30,42 @@ export function scriptSafe(json: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The script that dispatches the reply event in the hosted page. Exported for tests. */
-export function replyScript(action: string, result: unknown): string | null {
-  let json: string | undefined;
+/**
+ * The id a call brought along (`callId`), echoed on its reply so the page library can hand the reply to
+ * that call. A text of up to 128 characters or a whole number; anything else counts as no id, and the call
+ * is answered as one without.
+ */
+export type CallId = string | number;
+
+const MAX_CALL_ID_LENGTH = 128;
+
+export function callIdOf(value: unknown): CallId | undefined {
+  if (typeof value === 'string') return value.length <= MAX_CALL_ID_LENGTH ? value : undefined;
+  return Number.isSafeInteger(value) ? (value as number) : undefined;
+}
+
+/** The reply's JSON text, or null when it has no JSON form. */
+function replyJson(result: unknown): string | null {
   try {
-    json = JSON.stringify(result ?? {});
+    return JSON.stringify(result ?? {}) ?? '{}';
   } catch {
     return null; // circular or otherwise without a JSON form
   }
-  const detail = scriptSafe(json ?? '{}');
+}
+
+/**
+ * The script that dispatches the reply event in the hosted page (the evaluate path). A call's id is set
+ * on the event as its `callId`. Exported for tests.
+ */
+export function replyScript(action: string, result: unknown, callId?: CallId): string | null {
+  const json = replyJson(result);
+  if (json === null) return null;
+  const detail = scriptSafe(json);
   const name = scriptSafe(JSON.stringify('kr' + action));
-  return `document.dispatchEvent(new CustomEvent(${name},{bubbles:true,detail:${detail}}));`;
+  if (callId === undefined)
+    return `document.dispatchEvent(new CustomEvent(${name},{bubbles:true,detail:${detail}}));`;
+  const id = scriptSafe(JSON.stringify(callId));
+  return `(function(e){e.callId=${id};document.dispatchEvent(e);})(new CustomEvent(${name},{bubbles:true,detail:${detail}}));`;
 }
 
 /** Sends a reply: evaluates the event script in the child web view. Without a view nobody is left to hear it. */
@@ -48,8 +73,9 @@ export function messageCallback(
   action: string,
   result: unknown,
   webView: WebViewHandle | null | undefined,
+  callId?: CallId,
 ): void {
-  const script = replyScript(action, result);
+  const script = replyScript(action, result, callId);
   if (script === null) {
     console.warn(`bridge: the reply of "${action}" has no JSON form and was not sent`);
     return;
@@ -65,9 +91,10 @@ function lookUp(table: MethodTable, action: string): BridgeMethod | undefined {
 }
 
 /**
- * Runs one posted request: the first record of the notification, `{ action, options }`. The reply goes
- * to the caller's host page (`webView` when given, else the host registered under `caller.hostId`, looked
- * up when the reply is ready: a host that closed meanwhile gets none).
+ * Runs one posted request: the first record of the notification, `{ action, options, callId? }`. The
+ * reply, with the call's id when it brought one, goes to the caller's host page (`webView` when given,
+ * else the host registered under `caller.hostId`, looked up when the reply is ready: a host that closed
+ * meanwhile gets none).
  */
 export function handlePostMessage(
   notification: PostMessageNotification,
@@ -77,11 +104,12 @@ export function handlePostMessage(
 ): void {
   const record = notification?.detail?.data?.[0];
   if (!record || typeof record !== 'object') return;
-  const { action, options } = record as { action?: unknown; options?: unknown };
+  const { action, options } = record as { action?: unknown; options?: unknown; callId?: unknown };
   if (typeof action !== 'string') return;
+  const callId = callIdOf((record as { callId?: unknown }).callId);
 
   const reply = (result: unknown) =>
-    messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView);
+    messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView, callId);
 
   const method = lookUp(table, action);
   if (!method) {

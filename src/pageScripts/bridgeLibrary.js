@@ -5,8 +5,9 @@
  *   <script src="https://APP/hybrid/html/{{MESSAGING_FILE}}"></script>
  *   UniJsBridge.callHandler('jwtToken', {}, function (reply) { ... });
  *
- * Every call posts { action, options } to the app, which answers with the document event "kr" + action;
- * its detail is the reply. Plain ES2017, no build step.
+ * Every call posts { action, options, callId } to the app, which answers with the document event
+ * "kr" + action; its detail is the reply and its `callId` the call's own id, so each reply reaches the
+ * call that asked, also when one method is called several times at once. Plain ES2017, no build step.
  */
 (function (window, document) {
   'use strict';
@@ -34,6 +35,35 @@
 
   if (window.KRJsBridge) return;
 
+  // Ids are unique within the page: a prefix of this page load, then a counter.
+  var idPrefix = 'c' + Math.random().toString(36).slice(2, 8) + '.';
+  var nextId = 1;
+  // Per reply event name: one document listener and the calls that wait on it, by id, in call order.
+  var waiting = Object.create(null);
+
+  function wait(action, callId, callback) {
+    var name = 'kr' + action;
+    var entry = waiting[name];
+    if (!entry) {
+      entry = { calls: new Map(), listener: null };
+      entry.listener = function (event) {
+        var calls = entry.calls;
+        // Only a reply carrying one of our ids answers a call: never one of another call or of nobody's.
+        var waiter = calls.get(event.callId);
+        if (!waiter) return;
+        calls.delete(event.callId);
+        if (calls.size === 0) {
+          document.removeEventListener(name, entry.listener);
+          delete waiting[name];
+        }
+        waiter(event.detail);
+      };
+      waiting[name] = entry;
+      document.addEventListener(name, entry.listener);
+    }
+    entry.calls.set(callId, callback);
+  }
+
   function createTransport() {
     if (window.KRJsBridge) return;
     var messaging = window[MESSAGING];
@@ -45,15 +75,10 @@
       /** What the messaging layer said about the container. */
       env: environment,
       callHandler: function (action, options, callback) {
-        messaging.postMessage({ data: { action: action, options: options } });
-        if (typeof callback !== 'function') return;
-        var name = 'kr' + action;
-        // One-shot: the first reply of this name, whichever call it answers.
-        var listener = function (event) {
-          document.removeEventListener(name, listener);
-          callback(event.detail);
-        };
-        document.addEventListener(name, listener);
+        var callId = idPrefix + nextId++;
+        // Listening first: a reply can never arrive before its listener.
+        if (typeof callback === 'function') wait(String(action), callId, callback);
+        messaging.postMessage({ data: { action: action, options: options, callId: callId } });
       },
     };
   }

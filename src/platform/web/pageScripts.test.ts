@@ -63,8 +63,12 @@ describe('the page library in a page', () => {
     return { posted, win };
   }
 
-  const answer = (action: string, detail: unknown) =>
-    document.dispatchEvent(new CustomEvent('kr' + action, { bubbles: true, detail }));
+  const answer = (action: string, detail: unknown, callId?: unknown) => {
+    const event = new CustomEvent('kr' + action, { bubbles: true, detail });
+    if (callId !== undefined) Object.assign(event, { callId });
+    document.dispatchEvent(event);
+  };
+  const idOf = (record: unknown) => (record as { data: { callId: string } }).data.callId;
 
   it.each(LIBRARIES)(
     '%s: each call hears one reply, its callback runs once, and a reply nobody waits for does nothing',
@@ -73,16 +77,39 @@ describe('the page library in a page', () => {
       const first: unknown[] = [];
       const second: unknown[] = [];
       win.UniJsBridge!.callHandler('scan', { n: 1 }, (r) => first.push(r));
-      answer('scan', { code: 200, n: 1 });
+      answer('scan', { code: 200, n: 1 }, idOf(posted[0]));
       win.UniJsBridge!.callHandler('scan', { n: 2 }, (r) => second.push(r));
-      answer('scan', { code: 200, n: 2 });
+      // A reply without an id (a script of the page's own) answers no call.
+      answer('scan', { code: 200, n: 0 });
+      answer('scan', { code: 200, n: 2 }, idOf(posted[1]));
       // A reply that no call waits for (a late or forged one) reaches nobody.
-      answer('scan', { code: 200, n: 3 });
+      answer('scan', { code: 200, n: 3 }, idOf(posted[1]));
       expect(first).toEqual([{ code: 200, n: 1 }]);
       expect(second).toEqual([{ code: 200, n: 2 }]);
       expect(posted).toEqual([
-        { data: { action: 'scan', options: { n: 1 } } },
-        { data: { action: 'scan', options: { n: 2 } } },
+        { data: { action: 'scan', options: { n: 1 }, callId: expect.any(String) } },
+        { data: { action: 'scan', options: { n: 2 }, callId: expect.any(String) } },
+      ]);
+      expect(idOf(posted[0])).not.toBe(idOf(posted[1]));
+    },
+  );
+
+  it.each(LIBRARIES)(
+    '%s: replies of concurrent calls of one method reach the call whose id they carry, in any order',
+    async (file, messaging) => {
+      const { posted, win } = loadLibrary(file, messaging);
+      const heard: Array<[string, unknown]> = [];
+      win.UniJsBridge!.callHandler('showToast', 'valid', (r) => heard.push(['valid', r]));
+      win.UniJsBridge!.callHandler('showToast', { not: 'text' }, (r) => heard.push(['invalid', r]));
+      const [valid, invalid] = posted.map(idOf);
+      answer('showToast', { code: -1, msg: '显示失败' }, invalid);
+      // An id no call of this page gave out reaches nobody.
+      answer('showToast', { code: 200, msg: '伪造' }, 'c-not-issued');
+      answer('showToast', { code: 200, msg: '显示成功' }, valid);
+      answer('showToast', { code: 200, msg: '重复' }, valid);
+      expect(heard).toEqual([
+        ['invalid', { code: -1, msg: '显示失败' }],
+        ['valid', { code: 200, msg: '显示成功' }],
       ]);
     },
   );

@@ -1,0 +1,102 @@
+/**
+ * Replies reach their own call: the page library the app serves gives every call an id and the app
+ * echoes it; a page with its own copy of the older library (no ids) is answered by name as before.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  startPageServer,
+  trustOrigins,
+  useAppUnderTest,
+  waitForRoute,
+  type PageServer,
+} from './support';
+
+const app = useAppUnderTest();
+let server: PageServer;
+let pageOrigin: string;
+
+/** The older library as pages copied it: one listener per call, the first reply of the name wins. */
+const OLD_LIBRARY = `
+window.UniJsBridge = {
+  callHandler: function (action, options, callback) {
+    VelmoraWebView.postMessage({ data: { action: action, options: options } });
+    var name = 'kr' + action;
+    var listener = function (event) { document.removeEventListener(name, listener); callback(event.detail); };
+    document.addEventListener(name, listener);
+  },
+};
+document.addEventListener('VelmoraWebViewReady', function () { window.KRJsBridge = {}; });`;
+
+function page(library: 'served' | 'old'): string {
+  const scripts =
+    library === 'served'
+      ? `<script src="${app.backend.url}/hybrid/html/korlinJs.js"></script>`
+      : `<script>${OLD_LIBRARY}</script>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>calls</title>${scripts}
+<script src="${app.backend.url}/hybrid/html/messaging.js"></script></head><body>calls
+<script>
+  window.call = function (action, options) {
+    return new Promise(function (resolve) { UniJsBridge.callHandler(action, options, resolve); });
+  };
+</script></body></html>`;
+}
+
+beforeAll(async () => {
+  server = await startPageServer({ '/served.html': () => page('served'), '/old.html': () => page('old') });
+  pageOrigin = `http://127.0.0.1:${server.port}`;
+});
+afterAll(() => server?.close());
+
+async function openHosted(path: string): Promise<{ page: Page; frame: Frame }> {
+  const address = `${pageOrigin}${path}`;
+  const opened = await app.open(`/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}`, {
+    storage: trustOrigins(pageOrigin),
+  });
+  await waitForRoute(opened, 'pages/webview/krwebview1');
+  const frame = (await (await opened.waitForSelector('iframe')).contentFrame())!;
+  await frame.waitForFunction(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge);
+  return { page: opened, frame };
+}
+
+/** Two calls of showToast at once, in the given order; the replies each call received. */
+function toastPair(frame: Frame, order: Array<'valid' | 'invalid'>): Promise<Record<string, unknown>> {
+  return frame.evaluate(async (order) => {
+    const call = (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call;
+    const options = { valid: '已保存', invalid: { not: 'text' } };
+    const replies = await Promise.all(
+      order.map((kind) =>
+        Promise.race([call('showToast', options[kind]), new Promise((r) => setTimeout(() => r(null), 5000))]),
+      ),
+    );
+    return Object.fromEntries(order.map((kind, i) => [kind, replies[i]]));
+  }, order);
+}
+
+const SHOWN = { code: 200, msg: '显示成功', data: {} };
+const NOT_SHOWN = { code: -1, msg: '显示失败' };
+
+describe('call ids', () => {
+  it.each([[['valid', 'invalid'] as const], [['invalid', 'valid'] as const]])(
+    'two concurrent calls of one method, sent %j, each get their own answer',
+    async (order) => {
+      const { page, frame } = await openHosted('/served.html');
+      expect(await toastPair(frame, [...order])).toEqual({ valid: SHOWN, invalid: NOT_SHOWN });
+      expect(consoleErrors(page)).toEqual([]);
+      await closeApp(page);
+    },
+  );
+
+  it('answers a page with its own copy of the older library by name, as before', async () => {
+    const { page, frame } = await openHosted('/old.html');
+    // Without ids both calls hear the first reply of the name, whichever call it answers.
+    expect(await toastPair(frame, ['valid', 'invalid'])).toEqual({ valid: SHOWN, invalid: SHOWN });
+    const single = await frame.evaluate(() =>
+      (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call('noSuchMethod', {}),
+    );
+    expect(single).toEqual({ code: 400, msg: 'noSuchMethod方法未定义' });
+    await closeApp(page);
+  });
+});
