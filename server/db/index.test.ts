@@ -49,3 +49,21 @@ describe('outside stand-ins in an older database', () => {
     await again.close();
   });
 });
+
+describe('columns added later', () => {
+  it('gives a database made before the ability groups the column, empty, and keeps its rows', async () => {
+    const { open } = await freshDatabase();
+    const first = await open();
+    await first.run('ALTER TABLE apps DROP COLUMN bridge_abilities');
+    await first.close();
+
+    const db = await open();
+    const row = await db.get<{ n: string; b: string | null }>(
+      'SELECT apply_name AS n, bridge_abilities AS b FROM apps WHERE id = 1',
+    );
+    expect(row).toEqual({ n: '企业开办', b: null });
+    await db.close();
+    // Starting again changes nothing more.
+    await (await open()).close();
+  });
+});

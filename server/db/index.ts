@@ -52,6 +52,7 @@ export async function openDatabase(settings: ServerSettings, sqliteFile: string)
       await db.tx(async (q) => {
         await q.get('SELECT pg_advisory_xact_lock(?)', [SETUP_LOCK]);
         await q.exec(schemaFor('postgres'));
+        await addLaterColumns(q, 'postgres');
         await seedOnce(q, settings);
         await moveOutsidePagesOut(q);
         await advanceIds(q);
@@ -66,10 +67,26 @@ export async function openDatabase(settings: ServerSettings, sqliteFile: string)
   await db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON;');
   await db.tx(async (q) => {
     await q.exec(schemaFor('sqlite'));
+    await addLaterColumns(q, 'sqlite');
     await seedOnce(q, settings);
     await moveOutsidePagesOut(q);
   });
   return db;
+}
+
+/** Columns added after their table was first made: a database made before them gets them (empty). */
+const LATER_COLUMNS: [table: string, column: string, type: string][] = [['apps', 'bridge_abilities', 'TEXT']];
+
+async function addLaterColumns(q: Queries, engine: 'sqlite' | 'postgres'): Promise<void> {
+  for (const [table, column, type] of LATER_COLUMNS) {
+    if (engine === 'postgres') {
+      await q.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
+    } else if (
+      !(await q.get(`SELECT 1 AS found FROM pragma_table_info('${table}') WHERE name = ?`, [column]))
+    ) {
+      await q.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
 }
 
 /** Stored addresses that lead to the stand-ins of outside sites and web applications. */

@@ -89,7 +89,9 @@ CREATE TABLE IF NOT EXISTS apps (
   audience TEXT NOT NULL DEFAULT 'all' CHECK (audience IN ('all', 'user', 'manager')),
   apply_desc TEXT NOT NULL DEFAULT '',
   dept_name TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- JSON list of the bridge's ability groups the application uses; NULL: not declared (every ability).
+  bridge_abilities TEXT
 );
 CREATE INDEX IF NOT EXISTS apps_name ON apps(apply_name);
 

@@ -4,11 +4,38 @@
  * (the other loopback host name), where the stand-ins of outside sites and web applications live.
  */
 
+import type { BridgeAbilityGroup } from '../../src/config/bridgeAbilities.js';
+
 /** Kinds of demo service page; each service opens the page of its kind under its own name. */
 type ServiceKind =
   'license-helper' | 'market-report' | 'complaint' | 'inspection' | 'booking' | 'lookup' | 'services';
 const service = (kind: ServiceKind, name: string) =>
   `{outside}/stand-in/apps/${kind}/?name=${encodeURIComponent(name)}`;
+
+/**
+ * The bridge's ability groups each kind of demo page uses (its buttons). The licence helper's position
+ * button (finding the nearest office) is a side feature its services do not declare: the app asks the
+ * user before it runs.
+ */
+export const SERVICE_ABILITIES: Readonly<Record<ServiceKind, readonly BridgeAbilityGroup[]>> = {
+  'license-helper': ['identity', 'camera'],
+  'market-report': ['identity', 'files'],
+  complaint: ['camera', 'location'],
+  inspection: ['camera', 'location'],
+  booking: ['location'],
+  lookup: ['camera'],
+  services: ['identity', 'sharing'],
+};
+
+/**
+ * The groups a seeded web application declares: a demo service those of its kind; the portal's and the
+ * public queries' pages call no bridge method. Native apps and mini programs declare nothing (null).
+ */
+export function seedAbilities(app: Pick<SeedApp, 'type' | 'address'>): readonly BridgeAbilityGroup[] | null {
+  if (app.type !== 3 || !app.address) return null;
+  const kind = /\/stand-in\/apps\/([\w-]+)\//.exec(app.address)?.[1];
+  return kind && Object.hasOwn(SERVICE_ABILITIES, kind) ? SERVICE_ABILITIES[kind as ServiceKind] : [];
+}
 
 export const PORTAL = '{outside}/stand-in/site/portal';
 const publicQuery = (folder: string) =>

@@ -10,7 +10,9 @@ import {
   NOTICE_TITLES,
   QUERY_CATEGORIES,
   SERVICE_CATEGORIES,
+  seedAbilities,
 } from './seed-data.js';
+import { abilitiesText } from '../routes/records.js';
 
 /** Where the seed writes: statements whose runs are collected and then executed in one transaction. */
 export interface Seeder {
@@ -105,8 +107,8 @@ function seedUsers(db: Seeder, hashes: DemoHashes): void {
 function seedApps(db: Seeder): void {
   const insApp =
     db.prepare(`INSERT INTO apps (id, apply_name, apply_address, apply_logo_url, apply_type, is_login,
-    plugin_name, wx_id, token_type, audience, apply_desc, dept_name, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    plugin_name, wx_id, token_type, audience, apply_desc, dept_name, sort, bridge_abilities)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insCat = db.prepare('INSERT INTO categories (id, dict_key, dict_value, sort) VALUES (?, ?, ?, ?)');
   const insLink = db.prepare('INSERT INTO category_apps (category_id, app_id, sort) VALUES (?, ?, ?)');
   for (const [id, name] of CATEGORIES) insCat.run(id, String(id), name, id);
@@ -125,6 +127,7 @@ function seedApps(db: Seeder): void {
       a.desc,
       a.dept ?? 'Dovria省市场监督管理局',
       i + 1,
+      abilitiesText(seedAbilities(a)),
     );
     a.categories.forEach((c) => insLink.run(c, a.id, i + 1));
   });

@@ -19,6 +19,36 @@ function expectOk(b: { code: unknown; success: unknown }) {
   expect(b.success).toBe(true);
 }
 
+describe('ability groups of the application records', () => {
+  const search = async (name: string) =>
+    (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyByName', {
+        form: { applyName: name, system: SYSTEM },
+      })
+    ).body.data as Array<{ applyName: string; bridgeAbilities?: unknown }>;
+
+  it('answers the groups a demo service declares, and no field for a record without them', async () => {
+    const [opening] = await search('企业开办');
+    expect(opening!.bridgeAbilities).toEqual(['identity', 'camera']);
+    const [booking] = await search('检测预约');
+    expect(booking!.bridgeAbilities).toEqual(['location']);
+    const [licence] = await search('电子营业执照');
+    expect(licence).not.toHaveProperty('bridgeAbilities');
+  });
+
+  it.each([
+    ['a list with an unknown group and a repeat', '["files","x","files","location"]', ['location', 'files']],
+    ['damaged text', '{not json', []],
+    ['a record instead of a list', '{"identity":true}', []],
+  ])('answers only the known groups of %s', async (_name, stored, answered) => {
+    const db = await outsideConnection(srv);
+    await db.run("UPDATE apps SET bridge_abilities = ? WHERE apply_name = '商标查询'", [stored]);
+    await db.close();
+    const [record] = await search('商标查询');
+    expect(record!.bridgeAbilities).toEqual(answered);
+  });
+});
+
 describe('applications of the home tab and the application centre', () => {
   it('default applications differ per login type and fit the common list', async () => {
     const user = (

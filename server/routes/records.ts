@@ -1,4 +1,5 @@
 import { absolute, expand } from '../http/origin.js';
+import { declaredAbilities, type BridgeAbilityGroup } from '../../src/config/bridgeAbilities.js';
 
 export interface AppRow {
   id: number;
@@ -14,6 +15,23 @@ export interface AppRow {
   apply_desc: string;
   dept_name: string;
   sort: number;
+  /** JSON list of ability groups, or null when the record declares none (every ability). */
+  bridge_abilities?: string | null;
+}
+
+/** The stored form of a record's ability groups: null keeps the field absent. */
+export function abilitiesText(groups: readonly BridgeAbilityGroup[] | null): string | null {
+  return groups === null ? null : JSON.stringify(declaredAbilities(groups));
+}
+
+/** The stored groups as the record answers them: absent for null; a damaged text declares none. */
+function abilitiesOf(text: string | null | undefined): BridgeAbilityGroup[] | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return declaredAbilities(JSON.parse(text)) ?? [];
+  } catch {
+    return [];
+  }
 }
 
 export const API_PREFIX = '/unionportal-api';
@@ -23,6 +41,7 @@ export const API_PREFIX = '/unionportal-api';
  * address themselves, so they get the stored path; lists that use the icon unchanged get a full address.
  */
 export function appRecord(row: AppRow, origin: string, fullLogo: boolean) {
+  const bridgeAbilities = abilitiesOf(row.bridge_abilities);
   return {
     id: row.id,
     applyName: row.apply_name,
@@ -36,6 +55,8 @@ export function appRecord(row: AppRow, origin: string, fullLogo: boolean) {
     applyDesc: row.apply_desc,
     deptName: row.dept_name,
     sort: row.sort,
+    // Only when declared: a record without the field keeps every ability.
+    ...(bridgeAbilities ? { bridgeAbilities } : {}),
   };
 }
 
