@@ -3,6 +3,7 @@ import type { HttpResponse } from '@/platform';
 import { settings } from '@/config/settings';
 import { GLOBAL } from '@/common/GLOBAL';
 import { rememberPublishedApps, sourceKey } from '@/common/trustedOrigins';
+import { rememberAppAbilities } from '@/common/appAbilities';
 import { request, uploadFile, JSON_TYPE, type Params } from './baseApi';
 import { endpoints as p } from './endpoints';
 
@@ -54,6 +55,7 @@ function listing<A extends unknown[]>(name: string, call: (...args: A) => ApiRes
     call(...args).then((response) => {
       try {
         rememberPublishedApps(sourceKey(name, args), response.data);
+        rememberAppAbilities(sourceKey(name, args), response.data);
       } catch {
         // Noting the origins must never cost the caller its answer.
       }

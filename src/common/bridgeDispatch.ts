@@ -7,6 +7,8 @@ import type { BridgeCaller, BridgeMethod } from './bridgeTypes';
 import { BridgeResult } from './BridgeResult';
 import { findHost, hostIsTop } from './hostPages';
 import { onTopOnly, webviewFunc } from './webviewFunc';
+import { abilityOf, refusedAnswer } from './bridge/abilities';
+import { mayUse } from './bridgeConsent';
 
 /** What a web view reports for posted messages: the posted records, in a list. */
 export interface PostMessageNotification {
@@ -123,17 +125,32 @@ export function handlePostMessage(
     return;
   }
 
-  let answer: unknown;
-  try {
-    answer = method(options, caller);
-  } catch (error) {
-    console.warn(`bridge: method "${action}" failed`, errorText(error));
+  const run = () => {
+    let answer: unknown;
+    try {
+      answer = method(options, caller);
+    } catch (error) {
+      console.warn(`bridge: method "${action}" failed`, errorText(error));
+      return;
+    }
+    if (!isPromiseLike(answer)) return;
+    answer.then(reply, () => {
+      /* a rejected method sends no reply */
+    });
+  };
+
+  // A method of an ability group the application does not declare runs once the user allowed it; a
+  // covered page asks nobody (the sheet would cover the page the user sees) and is refused for now.
+  const group = abilityOf(method);
+  if (!group || !caller.app) {
+    run();
     return;
   }
-  if (!isPromiseLike(answer)) return;
-  answer.then(reply, () => {
-    /* a rejected method sends no reply */
-  });
+  const mayAsk = !findHost(caller.hostId)?.entry || hostIsTop(caller.hostId);
+  void mayUse(caller.app, group, { mayAsk }).then(
+    (allowed) => (allowed ? run() : refusedAnswer(method).then(reply, () => undefined)),
+    () => undefined,
+  );
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {

@@ -1,6 +1,7 @@
 /**
  * Shared shapes of the script bridge between host pages and the methods they dispatch to.
  */
+import type { BridgeApp } from './appAbilities';
 
 /** Who called a bridge method: the host page that received the posted request. */
 export interface BridgeCaller {
@@ -10,6 +11,11 @@ export interface BridgeCaller {
   route: string;
   /** Origin of the hosted web application the request came from. */
   origin: string;
+  /**
+   * The application shown, with the ability groups its record declares (`applicationAt`). Without it
+   * every ability runs, as for a record that declares none.
+   */
+  app?: BridgeApp;
 }
 
 /**
