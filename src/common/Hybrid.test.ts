@@ -3,7 +3,8 @@ import type { HttpResponse } from '@/platform/types';
 import { navigateTo, topPage } from '@/runtime';
 import { HandlerBridge, type NativeMessage } from '@/components/web-view-bridge/handlerBridge';
 import { bridgeFixture, type BridgeFixture } from '@/common/bridge/testFixture';
-import { FILE_GROUPS, HANDLER_NAMES, Hybrid } from './Hybrid';
+import { FILE_GROUPS, HANDLER_NAMES, handlerAbility, Hybrid } from './Hybrid';
+import type { BridgeApp } from './appAbilities';
 
 let t: BridgeFixture;
 let scripts: string[];
@@ -163,5 +164,46 @@ describe('Hybrid handlers', () => {
     hybrid.localStorage.setItem('k', 'v');
     hybrid.localStorage.clear();
     expect(scripts).toEqual(['localStorage.setItem("k","v")', 'localStorage.clear(null)']);
+  });
+});
+
+describe('Hybrid handlers and the abilities of the application', () => {
+  const app = (declared: string[]): BridgeApp => ({
+    key: 'app:9',
+    name: '办事指南',
+    declared: new Set(declared) as BridgeApp['declared'],
+  });
+  const withApp = (as: BridgeApp) => {
+    bridge = new HandlerBridge(
+      (s) => scripts.push(s),
+      () => t.fake.now(),
+    );
+    hybrid = new Hybrid(bridge, topPage(), as);
+  };
+
+  it('puts every handler that reaches personal data or the device in a group', () => {
+    const ungrouped = HANDLER_NAMES.filter((name) => !handlerAbility(name));
+    expect(ungrouped).toEqual(['closeWebView', 'BackWebView', 'actionSheet']);
+  });
+
+  it('runs a handler of a declared group without asking', async () => {
+    withApp(app(['identity']));
+    expect(await call('getCatoken')).toEqual([{ code: 0, data: { jwtToken: 'jwt-1' }, msg: '获取成功' }]);
+    expect(t.fake.actionSheets).toEqual([]);
+  });
+
+  it('asks for an undeclared group and answers a refusal as the platform refuses', async () => {
+    withApp(app([]));
+    t.fake.answerActionSheet(1);
+    expect(await call('getLocation')).toEqual([
+      { code: -1, data: {}, msg: '获取定位失败，请检查是否开启定位功能.' },
+    ]);
+    expect(t.fake.positionRequests).toEqual([]);
+    expect(t.fake.actionSheets.map((s) => s.title)).toEqual(['「办事指南」申请获取您的位置信息']);
+    // Kept: no second question.
+    expect(await call('getLocation')).toHaveLength(1);
+    expect(t.fake.actionSheets).toHaveLength(1);
+    t.fake.answerActionSheet(0);
+    expect(await call('getCatoken')).toEqual([{ code: 0, data: { jwtToken: 'jwt-1' }, msg: '获取成功' }]);
   });
 });

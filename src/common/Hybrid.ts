@@ -14,6 +14,9 @@ import { launchMiniProgram, wxMiniProgram } from '@/common/bridge/sharing';
 import { optionsRecord } from '@/common/bridge/shared';
 import { ocrRecord, type Kind as RecognitionKind } from '@/common/bridge/recognition';
 import type { BridgeCaller } from '@/common/bridgeTypes';
+import { EVERY_ABILITY, type BridgeApp } from '@/common/appAbilities';
+import { mayUse } from '@/common/bridgeConsent';
+import type { BridgeAbilityGroup } from '@/config/bridgeAbilities';
 import { getLocation, showToast } from '@/utils/utils';
 import { navigateBack, reLaunch, topPage, type PageEntry } from '@/runtime';
 
@@ -211,6 +214,43 @@ const handlers: Record<string, (data: unknown, page: PageEntry | undefined) => P
   },
 };
 
+/**
+ * The ability group of each handler that reaches personal data or the device, with its answer when the
+ * user refused that group to the application: the handler's own answer to the platform's refusal
+ * (undefined: no answer, as the handler gives none). The same groups as the post-message methods.
+ */
+const HANDLER_ABILITIES: Readonly<Record<string, readonly [BridgeAbilityGroup, HandlerAnswer | undefined]>> =
+  Object.freeze({
+    getCatoken: ['identity', failed('获取失败，请确保平台已经登录!')],
+    getLocation: ['location', failed('获取定位失败，请检查是否开启定位功能.', {})],
+    scan: ['camera', failed('扫码失败.', {})],
+    chooseImage: ['camera', failed('取消选择')],
+    ocr: ['camera', failed('识别失败')],
+    ocr_license: ['camera', failed('识别失败')],
+    saveImageToPhotosAlbum: ['camera', failed('保存失败')],
+    openMode: ['files', failed('操作失败')],
+    share: ['sharing', failed('操作失败')],
+    launchMiniProgram: ['sharing', undefined],
+    wxMiniProgram: ['sharing', undefined],
+  });
+
+export function handlerAbility(name: string): BridgeAbilityGroup | undefined {
+  return Object.hasOwn(HANDLER_ABILITIES, name) ? HANDLER_ABILITIES[name]![0] : undefined;
+}
+
+/** Runs a handler when the application may use its group (asking the user where needed). */
+async function gated(
+  name: string,
+  handler: (typeof handlers)[string],
+  data: unknown,
+  page: PageEntry | undefined,
+  app: BridgeApp,
+): Promise<unknown> {
+  const ability = Object.hasOwn(HANDLER_ABILITIES, name) ? HANDLER_ABILITIES[name] : undefined;
+  if (ability && !(await mayUse(app, ability[0], { mayAsk: onTop(page) }))) return ability[1];
+  return handler!(data, page);
+}
+
 /** Leaving the page is for the page the user sees: a covered page would close the one on top. */
 function onTop(page: PageEntry | undefined): boolean {
   return !page || topPage() === page;
@@ -229,10 +269,11 @@ export interface PageStorage {
 export class Hybrid {
   readonly localStorage: PageStorage;
 
-  constructor(component: BridgeComponent, page?: PageEntry) {
+  /** `app`: the application shown and the ability groups its record declares (every one when absent). */
+  constructor(component: BridgeComponent, page?: PageEntry, app: BridgeApp = EVERY_ABILITY) {
     for (const [name, handler] of Object.entries(handlers)) {
       component.registerHandler(name, (data, respond) =>
-        handler(data, page).then((answer) => {
+        gated(name, handler, data, page, app).then((answer) => {
           if (answer !== undefined) respond(answer);
         }),
       );

@@ -116,6 +116,7 @@ export const pages: PageConfig[] = [
   },
   { route: 'pages/home/todoCenterList', title: '待办中心', style: { navigationStyle: 'default' } },
   { route: 'pages/home/profile_setting', title: '设置', style: { navigationStyle: 'default' } },
+  { route: 'pages/home/appGrants', title: '应用授权管理', style: { navigationStyle: 'default' } },
   { route: 'pages/home/SetFontSize', title: '字体设置', style: { navigationStyle: 'default' } },
   { route: 'pages/home/userInfo', title: '用户信息', style: { navigationStyle: 'default' } },
   { route: 'pages/home/entityInfo', title: '信息展示', style: { navigationStyle: 'default' } },
