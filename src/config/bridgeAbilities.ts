@@ -6,6 +6,9 @@
  * Navigation and interface methods (closing, titles, toasts, sheets, the information sheet) belong to no
  * group: they reach neither personal data nor the device.
  */
+/** Storage key of the application records the app learnt from catalogue answers (with their groups). */
+export const PUBLISHED_APPS_KEY = 'publishedAppAbilities';
+
 export interface BridgeAbilityGroupInfo {
   /** What the group is called in lists ("应用授权管理"). */
   readonly label: string;
