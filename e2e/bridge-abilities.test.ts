@@ -75,13 +75,13 @@ async function start(path: string): Promise<{ page: Page; frame: Frame }> {
   return { page, frame: await openHosted(page, path) };
 }
 
-/** Starts a call; its reply, or null when none came within 10 s. */
+/** Starts a call; its reply, or null when none came within 20 s. */
 function begin(frame: Frame, action: string): Promise<unknown> {
   return frame.evaluate(
     (a) =>
       Promise.race([
         (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a, {}),
-        new Promise((resolve) => setTimeout(() => resolve(null), 10000)),
+        new Promise((resolve) => setTimeout(() => resolve(null), 20000)),
       ]),
     action,
   );

@@ -50,10 +50,13 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-async function openHosted(path: string): Promise<{ page: Page; frame: Frame }> {
+async function openHosted(
+  path: string,
+  storage: Record<string, unknown> = {},
+): Promise<{ page: Page; frame: Frame }> {
   const address = `${pageOrigin}${path}`;
   const opened = await app.open(`/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}`, {
-    storage: trustOrigins(pageOrigin),
+    storage: { ...trustOrigins(pageOrigin), ...storage },
   });
   await waitForRoute(opened, 'pages/webview/krwebview1');
   const frame = (await (await opened.waitForSelector('iframe')).contentFrame())!;
@@ -97,6 +100,48 @@ describe('call ids', () => {
       (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call('noSuchMethod', {}),
     );
     expect(single).toEqual({ code: 400, msg: 'noSuchMethod方法未定义' });
+    await closeApp(page);
+  });
+});
+
+describe('replies as structured messages', () => {
+  it('hands a reply of a megabyte over whole', async () => {
+    // The identity token: the address carries the (short) access token.
+    const token = 'a'.repeat(1 << 20);
+    const { page, frame } = await openHosted('/served.html', { jwtToken: token, 'vq-accessToken': 'acc-1' });
+    const reply = await frame.evaluate(async () => {
+      const call = (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call;
+      const r = (await call('jwtToken', {})) as { code: number; data: { jwtToken: string } };
+      return { code: r.code, length: r.data.jwtToken.length, same: /^a+$/.test(r.data.jwtToken) };
+    });
+    expect(reply).toEqual({ code: 200, length: 1 << 20, same: true });
+    await closeApp(page);
+  });
+
+  it("takes a reply only from its parent window: a sibling frame of the app's own origin forges none", async () => {
+    const { page, frame } = await openHosted('/served.html');
+    await frame.evaluate(() => {
+      const w = window as unknown as { heard: unknown[] };
+      w.heard = [];
+      document.addEventListener('krforged', (event) => w.heard.push((event as CustomEvent).detail));
+    });
+    await page.evaluate(() => {
+      const sibling = document.createElement('iframe');
+      sibling.srcdoc = `<script>
+        const hosted = parent.document.querySelector('iframe.vm-webview').contentWindow;
+        hosted.postMessage({ type: 'velmora-webview:reply', action: 'forged', detail: 'sibling' }, '*');
+        parent.__siblingPosted = true;
+      </script>`;
+      document.body.appendChild(sibling);
+    });
+    await page.waitForFunction(() => (window as unknown as { __siblingPosted?: boolean }).__siblingPosted);
+    // The app's own window sends the same record: that one is dispatched.
+    await page.evaluate((origin) => {
+      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
+      hosted.postMessage({ type: 'velmora-webview:reply', action: 'forged', detail: 'parent' }, origin);
+    }, pageOrigin);
+    await frame.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.length > 0);
+    expect(await frame.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual(['parent']);
     await closeApp(page);
   });
 });

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewHandle } from '@/platform/types';
 import { BridgeResult } from './BridgeResult';
 import type { BridgeCaller, BridgeMethod } from './bridgeTypes';
-import { handlePostMessage, messageCallback, replyScript, type MethodTable } from './bridgeDispatch';
+import {
+  handlePostMessage,
+  messageCallback,
+  replyDetail,
+  replyScript,
+  type MethodTable,
+} from './bridgeDispatch';
+import type { WebViewReply } from '@/platform/types';
 import { forgetAllHosts, registerHost } from './hostPages';
 
 const NEW_HOST: BridgeCaller = { hostId: 7, route: 'pages/webview/krwebview1', origin: 'https://apps.test' };
@@ -249,6 +256,48 @@ describe('reply script', () => {
     const view = documentView();
     messageCallback('x', circular, view);
     expect(view.scripts).toEqual([]);
+    warn.mockRestore();
+  });
+});
+
+describe('structured replies', () => {
+  class Stamp {
+    constructor(readonly at = 5) {}
+  }
+  const sparse: unknown[] = [1];
+  sparse[2] = 3;
+
+  // The page must read exactly what the reply's JSON form reads back as, whichever way it travels.
+  it.each([
+    ['a result record', new BridgeResult().setResult({ list: [1, 'a', null, true] }).successMsg('获取成功')],
+    ['a record with an absent field', { code: 200, data: undefined, msg: 'x' }],
+    ['a date', { at: new Date(0) }],
+    ['numbers without a JSON form', [NaN, Infinity, -0, 1.5]],
+    ['a list with holes', sparse],
+    ['a map and a set', { m: new Map([[1, 2]]), s: new Set([1]) }],
+    ['an instance of a class', { stamp: new Stamp() }],
+    ['a function', { f: () => 1, g: 2 }],
+    ['a text', 'plain'],
+    ['nothing', undefined],
+  ])('hands over %s as its JSON form', (_name, result) => {
+    const expected = JSON.parse(JSON.stringify(result ?? {}));
+    expect(replyDetail(result)).toEqual({ detail: expected });
+    const sent: WebViewReply[] = [];
+    const view = { ...documentView(), reply: (r: WebViewReply) => void sent.push(r) };
+    messageCallback('scan', result, view, 'c1');
+    expect(view.scripts).toEqual([]);
+    expect(JSON.stringify(sent)).toBe(JSON.stringify([{ action: 'scan', callId: 'c1', detail: expected }]));
+  });
+
+  it('sends nothing for a reply without a JSON form, and no callId for a call without one', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sent: WebViewReply[] = [];
+    const view = { ...documentView(), reply: (r: WebViewReply) => void sent.push(r) };
+    messageCallback('scan', circular, view, 'c1');
+    messageCallback('scan', { ok: 1 }, view);
+    expect(sent).toEqual([{ action: 'scan', detail: { ok: 1 } }]);
     warn.mockRestore();
   });
 });

@@ -70,18 +70,55 @@ export function replyScript(action: string, result: unknown, callId?: CallId): s
   return `(function(e){e.callId=${id};document.dispatchEvent(e);})(new CustomEvent(${name},{bubbles:true,detail:${detail}}));`;
 }
 
-/** Sends a reply: evaluates the event script in the child web view. Without a view nobody is left to hear it. */
+/**
+ * Whether a value reads the same after a trip through JSON: only plain records and lists (no holes) of
+ * texts, finite numbers, booleans and null. Such a reply can travel as it is, without being written out.
+ */
+function jsonPlain(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!(i in value) || !jsonPlain(value[i], depth + 1)) return false;
+    return true;
+  }
+  // Records of the bridge's own classes (the result record) travel as their own fields, as in JSON.
+  if (Object.prototype.toString.call(value) !== '[object Object]' || 'toJSON' in value) return false;
+  for (const key of Object.keys(value)) {
+    if (!jsonPlain((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+/** The reply as the page receives it: what its JSON form reads back as; null when it has none. */
+export function replyDetail(result: unknown): { detail: unknown } | null {
+  const value = result ?? {};
+  if (jsonPlain(value)) return { detail: value };
+  const json = replyJson(value);
+  return json === null ? null : { detail: JSON.parse(json) as unknown };
+}
+
+/**
+ * Sends a reply to the child web view: as a structured message where the platform posts one to the page,
+ * else as the event script. Without a view nobody is left to hear it.
+ */
 export function messageCallback(
   action: string,
   result: unknown,
   webView: WebViewHandle | null | undefined,
   callId?: CallId,
 ): void {
-  const script = replyScript(action, result, callId);
-  if (script === null) {
-    console.warn(`bridge: the reply of "${action}" has no JSON form and was not sent`);
+  const warn = () => console.warn(`bridge: the reply of "${action}" has no JSON form and was not sent`);
+  if (webView?.reply) {
+    const reply = replyDetail(result);
+    if (reply === null) return warn();
+    webView.reply(
+      callId === undefined ? { action, detail: reply.detail } : { action, callId, detail: reply.detail },
+    );
     return;
   }
+  const script = replyScript(action, result, callId);
+  if (script === null) return warn();
   webView?.evaluate(script);
 }
 

@@ -7,8 +7,9 @@
  *   {{GLOBAL}}.getEnv(callback)        calls back with a description of the container;
  *   {{GLOBAL}}.isReady                 true once the ready event has fired;
  * and fires the event "VelmoraWebViewReady" on the document once it is ready.
- * Scripts sent by the app (bridge replies) run only when they come from the parent window and from the
- * app's origin; records are posted to that origin only, never to "*".
+ * Bridge replies (structured messages, dispatched as the document event "kr" + action) and scripts sent by
+ * the app are taken only when they come from the parent window and from the app's origin; records are
+ * posted to that origin only, never to "*".
  * Plain ES2017, no build step.
  */
 (function (window, document) {
@@ -17,6 +18,7 @@
   var GLOBAL_NAME = '{{GLOBAL}}';
   var POST_TAG = 'velmora-webview:post';
   var EVAL_TAG = 'velmora-webview:evaluate';
+  var REPLY_TAG = 'velmora-webview:reply';
   var READY_EVENT = 'VelmoraWebViewReady';
 
   if (window[GLOBAL_NAME] && window[GLOBAL_NAME].__velmoraMessaging) return;
@@ -73,16 +75,24 @@
     window.addEventListener('message', onMessage);
   }
 
+  // A bridge reply: the document event "kr" + action, its detail the reply, `callId` the call's own id.
+  function dispatchReply(record) {
+    if (typeof record.action !== 'string') return;
+    var reply = new CustomEvent('kr' + record.action, { bubbles: true, detail: record.detail });
+    var id = record.callId;
+    if (typeof id === 'string' || typeof id === 'number') reply.callId = id;
+    document.dispatchEvent(reply);
+  }
+
   function onMessage(event) {
     if (event.source !== window.parent || !appOrigin || event.origin !== appOrigin) return;
     var record = event.data;
-    if (
-      !record ||
-      typeof record !== 'object' ||
-      record.type !== EVAL_TAG ||
-      typeof record.script !== 'string'
-    )
+    if (!record || typeof record !== 'object') return;
+    if (record.type === REPLY_TAG) {
+      dispatchReply(record);
       return;
+    }
+    if (record.type !== EVAL_TAG || typeof record.script !== 'string') return;
     try {
       // Indirect eval: the script runs in the page's global scope, not in ours.
       (0, eval)(record.script);

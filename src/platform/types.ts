@@ -185,6 +185,14 @@ export interface WebViewLayout {
   height: number;
 }
 
+/** A bridge reply for the child page; `detail` holds only values with a JSON form. */
+export interface WebViewReply {
+  action: string;
+  /** The id the call brought, when it brought one. */
+  callId?: string | number;
+  detail: unknown;
+}
+
 export interface WebViewHandle {
   /** Address currently shown. */
   readonly url: string;
@@ -192,6 +200,12 @@ export interface WebViewHandle {
   readonly origin: string;
   /** Runs `script` in the child page (through the messaging script, which only accepts its parent). */
   evaluate(script: string): void;
+  /**
+   * Hands a bridge reply to the child page as a structured message: its messaging script (which only
+   * accepts its parent) dispatches the document event "kr" + `action` with `detail`, and `callId` on the
+   * event. Absent where a platform cannot post to the page: the reply then travels as a script (`evaluate`).
+   */
+  reply?(reply: WebViewReply): void;
   /** Loads another address in the same view. */
   load(url: string): void;
   setLayout(layout: Partial<WebViewLayout>): void;

@@ -1,4 +1,11 @@
-import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewOptions } from '../types';
+import type {
+  PlatformError,
+  WebViewHandle,
+  WebViewHost,
+  WebViewLayout,
+  WebViewOptions,
+  WebViewReply,
+} from '../types';
 
 /**
  * The child web view in a browser: an iframe inside the page's container.
@@ -7,7 +14,9 @@ import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewO
  * private tags below, which the messaging script (src/pageScripts/messaging.js) uses as well:
  *  - the page posts `{ type: POST_TAG, data }` to its parent;
  *  - the host posts `{ type: EVAL_TAG, script }` to the frame; the messaging script runs it only when it
- *    comes from its parent window and from the app's origin.
+ *    comes from its parent window and from the app's origin;
+ *  - a bridge reply travels as `{ type: REPLY_TAG, action, callId?, detail }` under the same checks, as
+ *    a structured message: no script, so the page needs no 'unsafe-eval' and large replies cost a copy.
  * A posted message is handled only when it comes from this frame's own window and from the origin of
  * the application that was opened: an application that navigates to a foreign site loses the bridge.
  *
@@ -17,6 +26,7 @@ import type { PlatformError, WebViewHandle, WebViewHost, WebViewLayout, WebViewO
  */
 export const POST_TAG = 'velmora-webview:post';
 export const EVAL_TAG = 'velmora-webview:evaluate';
+export const REPLY_TAG = 'velmora-webview:reply';
 
 /** Addresses a child web view may show; anything else (javascript:, data:, file:) would run in our origin or leak. */
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
@@ -179,6 +189,14 @@ function open(options: WebViewOptions): WebViewHandle {
       if (closed || !origin) return;
       // Exactly the application's origin: if the frame has gone elsewhere, the browser drops the message.
       frame.contentWindow?.postMessage({ type: EVAL_TAG, script }, origin);
+    },
+    reply({ action, callId, detail }: WebViewReply) {
+      if (closed || !origin) return;
+      const record =
+        callId === undefined
+          ? { type: REPLY_TAG, action, detail }
+          : { type: REPLY_TAG, action, callId, detail };
+      frame.contentWindow?.postMessage(record, origin);
     },
     load,
     setLayout(next) {
