@@ -1,7 +1,11 @@
 // Bridge round trip: from UniJsBridge.callHandler in a hosted page (another origin, in the host page's
-// iframe) to the reply event, in headless Chromium. p50 and p99 of CALLS sequential calls of a trivial
-// method, against the floor: a bare postMessage echo between the same two frames. Then CONCURRENT calls of
-// distinct names at once, all of which must be answered.
+// iframe) to the callback with the reply, in headless Chromium, against the floor measured in the same run:
+// a raw postMessage echo between the same two frames carrying the same reply record. Blocks alternate so
+// that neither side gets the warmer browser.
+//  - small replies: sequential calls of "scjgToken" (p50, p99);
+//  - a reply of one megabyte: sequential calls of "jwtToken" with a 1 MB identity token;
+//  - CONCURRENT calls of one method at once ("setAppInfo" with five kinds of options, each with its own
+//    reply): every call must be answered once, with the reply to its own options.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,16 +14,25 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT, projectRoot } from '../../e2e/support/index.ts';
+import { PUBLISHED_ORIGINS_KEY } from '../../src/config/origins.ts';
 
 const CALLS = Number(process.env.BENCH_CALLS || 2000);
-const WARMUP = 100;
+const BIG_CALLS = Number(process.env.BENCH_BIG_CALLS || 200);
 const CONCURRENT = Number(process.env.BENCH_CONCURRENT || 1000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+const BIG_BYTES = 1 << 20;
 const appOut = path.join(projectRoot, 'bench-results', 'bridge-roundtrip', 'app');
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+const median = (values) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 const ms = (value) => `${value.toFixed(3)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
 console.log('Building the app (vite build)…');
 await build({ root: projectRoot, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
@@ -38,6 +51,7 @@ const pageServer = http.createServer((_request, response) => {
 });
 await new Promise((resolve) => pageServer.listen(0, 'localhost', resolve));
 const hostedUrl = `http://localhost:${pageServer.address().port}/bench.html`;
+const hostedOrigin = new URL(hostedUrl).origin;
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -46,109 +60,184 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  await context.addInitScript(() => localStorage.setItem('vq-accessToken', JSON.stringify('bench-token')));
+  // A published application's origin (as a catalogue answer names it); the identity token is the large
+  // reply, the access token (which the address carries) the small one.
+  await context.addInitScript(
+    ({ key, origin, bytes }) => {
+      localStorage.setItem(key, JSON.stringify({ bench: [origin] }));
+      localStorage.setItem('vq-accessToken', JSON.stringify('bench-token'));
+      localStorage.setItem('jwtToken', JSON.stringify('j'.repeat(bytes)));
+    },
+    { key: PUBLISHED_ORIGINS_KEY, origin: hostedOrigin, bytes: BIG_BYTES },
+  );
   const page = await context.newPage();
   await page.goto(`${appUrl}/#/pages/webview/krwebview1?url=${encodeURIComponent(hostedUrl)}`);
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
   await frame.waitForFunction(() => !!window.KRJsBridge);
 
-  // The floor: the app's window echoes what the hosted frame posts, with the same origins on both sides.
-  await page.evaluate((origin) => {
-    window.addEventListener('message', (event) => {
-      if (event.origin === origin && event.data && event.data.benchEcho)
-        event.source.postMessage(event.data, origin);
-    });
-  }, new URL(hostedUrl).origin);
+  // The floor: the app's window answers what the hosted frame posts with the reply record the bridge
+  // sends for that call, as a plain message to the same origin.
+  await page.evaluate(
+    ({ origin, bytes }) => {
+      const replies = {
+        small: { code: 200, msg: '获取成功', data: 'bench-token' },
+        big: { code: 200, msg: '获取成功', data: { jwtToken: 'j'.repeat(bytes) } },
+      };
+      window.addEventListener('message', (event) => {
+        const ask = event.data && event.data.benchEcho;
+        if (event.origin !== origin || !ask) return;
+        event.source.postMessage({ benchEcho: true, id: ask.id, detail: replies[ask.kind] }, origin);
+      });
+    },
+    { origin: hostedOrigin, bytes: BIG_BYTES },
+  );
 
-  const sequential = (kind, calls) =>
+  // Installs the hosted page's two ways of asking, both answering with the reply record.
+  await frame.evaluate((appOrigin) => {
+    const waiting = new Map();
+    let nextId = 1;
+    window.addEventListener('message', (event) => {
+      const echo = event.data && event.data.benchEcho && event.data;
+      if (!echo || !waiting.has(echo.id)) return;
+      const resolve = waiting.get(echo.id);
+      waiting.delete(echo.id);
+      resolve(echo.detail);
+    });
+    window.benchFloor = (kind) =>
+      new Promise((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        window.parent.postMessage({ benchEcho: { id, kind }, data: { action: 'x', options: {} } }, appOrigin);
+      });
+    // A callback that runs twice for one call is counted: every call must be answered once.
+    window.benchTwice = 0;
+    window.benchBridge = (action, options) =>
+      new Promise((resolve) => {
+        let answered = false;
+        window.UniJsBridge.callHandler(action, options, (reply) => {
+          if (answered) window.benchTwice++;
+          answered = true;
+          resolve(reply);
+        });
+      });
+  }, appUrl);
+
+  // A block of sequential calls: each call's time, and the block's mean (the page's clock is coarse, a
+  // tenth of a millisecond in a cross-origin frame: the mean of a block is the finer figure).
+  const sequential = (side, kind, calls) =>
     frame.evaluate(
-      async ({ kind, calls, appOrigin }) => {
-        const once =
-          kind === 'bridge'
-            ? () => new Promise((resolve) => window.UniJsBridge.callHandler('scjgToken', {}, resolve))
-            : () =>
-                new Promise((resolve) => {
-                  const listener = (event) => {
-                    if (event.data && event.data.benchEcho) {
-                      window.removeEventListener('message', listener);
-                      resolve(event.data);
-                    }
-                  };
-                  window.addEventListener('message', listener);
-                  window.parent.postMessage(
-                    { benchEcho: true, data: { action: 'scjgToken', options: {} } },
-                    appOrigin,
-                  );
-                });
+      async ({ side, kind, calls }) => {
+        const action = kind === 'big' ? 'jwtToken' : 'scjgToken';
+        const once = side === 'bridge' ? () => window.benchBridge(action, {}) : () => window.benchFloor(kind);
         const times = [];
+        const blockStart = performance.now();
         for (let i = 0; i < calls; i++) {
           const start = performance.now();
-          await once();
+          const reply = await once();
           times.push(performance.now() - start);
+          if (!reply || reply.code !== 200) throw new Error(`${side} ${kind}: no good reply`);
         }
-        return times;
+        return { times, mean: (performance.now() - blockStart) / calls };
       },
-      { kind, calls, appOrigin: appUrl },
+      { side, kind, calls },
     );
 
-  // Alternate blocks so that neither side gets the warmer browser.
-  const bridgeTimes = [];
-  const floorTimes = [];
-  await sequential('bridge', WARMUP);
-  await sequential('floor', WARMUP);
-  const BLOCK = 250;
-  for (let done = 0; done < CALLS; done += BLOCK) {
-    bridgeTimes.push(...(await sequential('bridge', BLOCK)));
-    floorTimes.push(...(await sequential('floor', BLOCK)));
-  }
-  bridgeTimes.sort((a, b) => a - b);
-  floorTimes.sort((a, b) => a - b);
-  const stats = (times) => ({ p50: percentile(times, 50), p99: percentile(times, 99) });
-  const bridge = stats(bridgeTimes);
-  const floor = stats(floorTimes);
-
-  // Concurrent: distinct names, so that every call has its own reply event. A few real methods, the rest
-  // names the table lacks (answered by the dispatcher's 400 reply).
-  const concurrent = await frame.evaluate(async (count) => {
-    const real = ['scjgToken', 'jwtToken', 'getCatoken', 'getDeviceId'];
-    const names = Array.from({ length: count }, (_, i) => (i < real.length ? real[i] : `benchMethod${i}`));
-    const start = performance.now();
-    const replies = await Promise.all(
-      names.map(
-        (name) =>
-          new Promise((resolve) => {
-            const timer = setTimeout(() => resolve(null), 15000);
-            window.UniJsBridge.callHandler(name, { i: name }, (reply) => {
-              clearTimeout(timer);
-              resolve(reply);
-            });
-          }),
-      ),
-    );
-    const answered = replies.filter((reply) => reply && typeof reply.code === 'number').length;
-    return {
-      answered,
-      totalMs: performance.now() - start,
-      real: replies.slice(0, real.length).map((r) => r && r.code),
+  const measure = async (kind, calls, block) => {
+    const sides = { bridge: { times: [], means: [] }, floor: { times: [], means: [] } };
+    await sequential('bridge', kind, Math.min(100, calls));
+    await sequential('floor', kind, Math.min(100, calls));
+    for (let done = 0; done < calls; done += block) {
+      for (const side of ['bridge', 'floor']) {
+        const { times, mean } = await sequential(side, kind, block);
+        sides[side].times.push(...times);
+        sides[side].means.push(mean);
+      }
+    }
+    const stats = ({ times, means }) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      return { mean: median(means), p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
     };
-  }, CONCURRENT);
+    return { bridge: stats(sides.bridge), floor: stats(sides.floor) };
+  };
 
-  console.log(`Bridge round trip (callHandler → reply event), ${CALLS} sequential calls of "scjgToken":`);
-  console.log(`  bridge  p50 ${ms(bridge.p50)}   p99 ${ms(bridge.p99)}`);
-  console.log(
-    `  floor   p50 ${ms(floor.p50)}   p99 ${ms(floor.p99)}   (bare postMessage echo between the same frames)`,
-  );
-  console.log(
-    `  ratio   p50 ${(bridge.p50 / floor.p50).toFixed(2)}x   p99 ${(bridge.p99 / floor.p99).toFixed(2)}x the floor`,
-  );
-  console.log(
-    `${CONCURRENT} concurrent calls of distinct names: ${concurrent.answered}/${CONCURRENT} answered in ${ms(concurrent.totalMs)}` +
-      ` (codes of the real methods: ${concurrent.real.join(', ')})`,
-  );
-  if (concurrent.answered !== CONCURRENT) {
-    console.log('  not every concurrent call was answered');
-    process.exitCode = 1;
+  const small = await measure('small', CALLS, 100);
+  const big = await measure('big', BIG_CALLS, 10);
+
+  // Concurrent calls of one method: five kinds of options, each answered its own way.
+  const concurrent = (side, count) =>
+    frame.evaluate(
+      async ({ side, count }) => {
+        const full = { bottomTitle: 't', bottomContent: 'c', businessPhone: '1', bottomPhone: '2' };
+        const fields = Object.keys(full);
+        const expected = [
+          '请确保字段bottomTitle一致，或传递标题',
+          '请确保字段bottomContent一致，或传递内容描述',
+          '请确保字段businessPhone一致，或传递业务咨询信息',
+          '请确保字段bottomPhone一致，或传递技术支持信息',
+          '操作成功',
+        ];
+        // Kind k < 4 leaves out field k; kind 4 is complete.
+        const options = (k) => (k < 4 ? { ...full, [fields[k]]: '' } : full);
+        const start = performance.now();
+        const replies = await Promise.all(
+          Array.from({ length: count }, (_, i) =>
+            Promise.race([
+              side === 'bridge'
+                ? window.benchBridge('setAppInfo', options(i % 5))
+                : window.benchFloor('small'),
+              new Promise((resolve) => setTimeout(() => resolve(null), 15000)),
+            ]),
+          ),
+        );
+        const totalMs = performance.now() - start;
+        const own =
+          side === 'bridge'
+            ? replies.filter((reply, i) => reply && reply.msg === expected[i % 5]).length
+            : replies.filter((reply) => reply && reply.code === 200).length;
+        return { totalMs, answered: replies.filter(Boolean).length, own, twice: window.benchTwice };
+      },
+      { side, count },
+    );
+  const bridgeRounds = [];
+  const floorRounds = [];
+  let allOwn = true;
+  await concurrent('bridge', CONCURRENT);
+  await concurrent('floor', CONCURRENT);
+  for (let round = 0; round < ROUNDS; round++) {
+    const b = await concurrent('bridge', CONCURRENT);
+    const f = await concurrent('floor', CONCURRENT);
+    bridgeRounds.push(b.totalMs);
+    floorRounds.push(f.totalMs);
+    if (b.own !== CONCURRENT || b.answered !== CONCURRENT || b.twice || f.answered !== CONCURRENT) {
+      allOwn = false;
+      console.log(
+        `  round ${round + 1}: ${b.answered} answered, ${b.own} with their own reply, ${b.twice} twice`,
+      );
+    }
   }
+
+  console.log(
+    `Bridge round trip (callHandler → callback), against a raw postMessage echo of the same record:`,
+  );
+  const report = (label, { bridge, floor }, goal) => {
+    console.log(`  ${label}:`);
+    console.log(`    bridge mean ${ms(bridge.mean)}   p50 ${ms(bridge.p50)}   p99 ${ms(bridge.p99)}`);
+    console.log(`    floor  mean ${ms(floor.mean)}   p50 ${ms(floor.p50)}   p99 ${ms(floor.p99)}`);
+    console.log(
+      `    ratio  mean ${ratio(bridge.mean, floor.mean)}   p50 ${ratio(bridge.p50, floor.p50)}   p99 ${ratio(bridge.p99, floor.p99)}` +
+        `   (goal ≤ ${goal}; mean: the median of the blocks' means)`,
+    );
+  };
+  report(`small replies, ${CALLS} sequential calls of "scjgToken"`, small, '1.1x');
+  report(`1 MB replies, ${BIG_CALLS} sequential calls of "jwtToken"`, big, '1.3x');
+  console.log(
+    `  ${CONCURRENT} concurrent calls of "setAppInfo" (five kinds of options), median of ${ROUNDS} rounds:`,
+  );
+  console.log(`    bridge ${ms(median(bridgeRounds))}   floor ${ms(median(floorRounds))}`);
+  console.log(
+    `    ratio  ${ratio(median(bridgeRounds), median(floorRounds))}   (goal ≤ 1.5x)   every call answered once with its own reply: ${allOwn ? 'yes' : 'NO'}`,
+  );
+  if (!allOwn) process.exitCode = 1;
 } finally {
   await browser.close();
   pageServer.close();
