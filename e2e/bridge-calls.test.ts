@@ -30,14 +30,15 @@ window.UniJsBridge = {
 };
 document.addEventListener('VelmoraWebViewReady', function () { window.KRJsBridge = {}; });`;
 
-function page(library: 'served' | 'old'): string {
+function page(library: 'served' | 'old', head = ''): string {
   const scripts =
     library === 'served'
       ? `<script src="${app.backend.url}/hybrid/html/korlinJs.js"></script>`
       : `<script>${OLD_LIBRARY}</script>`;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>calls</title>${scripts}
+  return `<!doctype html><html><head><meta charset="utf-8"><title>calls</title>${head}${scripts}
 <script src="${app.backend.url}/hybrid/html/messaging.js"></script></head><body>calls
 <script>
+  window.evalAllowed = (function () { try { return (0, eval)('true'); } catch (error) { return false; } })();
   window.call = function (action, options) {
     return new Promise(function (resolve) { UniJsBridge.callHandler(action, options, resolve); });
   };
@@ -45,7 +46,16 @@ function page(library: 'served' | 'old'): string {
 }
 
 beforeAll(async () => {
-  server = await startPageServer({ '/served.html': () => page('served'), '/old.html': () => page('old') });
+  server = await startPageServer({
+    '/served.html': () => page('served'),
+    '/old.html': () => page('old'),
+    // Scripts from the app and the page's own inline one only: no eval of any kind.
+    '/strict.html': () =>
+      page(
+        'served',
+        `<meta http-equiv="Content-Security-Policy" content="script-src 'unsafe-inline' ${app.backend.url}">`,
+      ),
+  });
   pageOrigin = `http://127.0.0.1:${server.port}`;
 });
 afterAll(() => server?.close());
@@ -115,6 +125,22 @@ describe('replies as structured messages', () => {
       return { code: r.code, length: r.data.jwtToken.length, same: /^a+$/.test(r.data.jwtToken) };
     });
     expect(reply).toEqual({ code: 200, length: 1 << 20, same: true });
+    await closeApp(page);
+  });
+
+  it("answers a page whose Content Security Policy allows no 'unsafe-eval'", async () => {
+    const { page, frame } = await openHosted('/strict.html', { 'vq-accessToken': 'acc-strict' });
+    // The page's own script found eval refused: the policy holds.
+    expect(await frame.evaluate(() => (window as unknown as { evalAllowed: boolean }).evalAllowed)).toBe(
+      false,
+    );
+    const reply = await frame.evaluate(() =>
+      Promise.race([
+        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call('scjgToken', {}),
+        new Promise((resolve) => setTimeout(() => resolve(null), 10000)),
+      ]),
+    );
+    expect(reply).toEqual({ code: 200, msg: '获取成功', data: 'acc-strict' });
     await closeApp(page);
   });
 
