@@ -14,6 +14,7 @@ import {
   type Backend,
 } from './support';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
+import { PUBLISHED_APPS_KEY } from '../src/config/bridgeAbilities';
 
 const ENTRY = 'pages/home/pagehome';
 const UPGRADE = 'pages/home/upgrade';
@@ -77,8 +78,9 @@ describe('main page and sign-in', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => middleLabel(page)).toBe('扫码');
     // Everything goes; the home tab's reload on the announcement may write its default list (and the
-    // origins that list publishes) and its lists' fresh answers afresh (for the signed-out user).
-    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, 'home_lists_cache'];
+    // origins and the application records that list publishes) and its lists' fresh answers afresh (for
+    // the signed-out user).
+    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, PUBLISHED_APPS_KEY, 'home_lists_cache'];
     await expect
       .poll(() =>
         storageKeys(page).then((keys) =>
