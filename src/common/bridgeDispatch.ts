@@ -143,9 +143,9 @@ export function handlePostMessage(
 ): void {
   const record = notification?.detail?.data?.[0];
   if (!record || typeof record !== 'object') return;
-  const { action, options } = record as { action?: unknown; options?: unknown; callId?: unknown };
+  const { action, options, callId: id } = record as { action?: unknown; options?: unknown; callId?: unknown };
   if (typeof action !== 'string') return;
-  const callId = callIdOf((record as { callId?: unknown }).callId);
+  const callId = callIdOf(id);
 
   const reply = (result: unknown) =>
     messageCallback(action, result, webView ?? findHost(caller.hostId)?.webView, callId);
@@ -179,12 +179,13 @@ export function handlePostMessage(
   // A method of an ability group the application does not declare runs once the user allowed it; a
   // covered page asks nobody (the sheet would cover the page the user sees) and is refused for now.
   const group = abilityOf(method);
-  if (!group || !caller.app) {
+  const { app } = caller;
+  if (!group || !app || app.declared === 'all' || app.declared.has(group)) {
     run();
     return;
   }
   const mayAsk = !findHost(caller.hostId)?.entry || hostIsTop(caller.hostId);
-  void mayUse(caller.app, group, { mayAsk }).then(
+  void mayUse(app, group, { mayAsk }).then(
     (allowed) => (allowed ? run() : refusedAnswer(method).then(reply, () => undefined)),
     () => undefined,
   );

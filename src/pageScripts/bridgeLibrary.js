@@ -38,7 +38,8 @@
   // Ids are unique within the page: a prefix of this page load, then a counter.
   var idPrefix = 'c' + Math.random().toString(36).slice(2, 8) + '.';
   var nextId = 1;
-  // Per reply event name: one document listener and the calls that wait on it, by id, in call order.
+  // Per reply event name: one document listener (kept once made: a page calls few names, and often) and
+  // the calls that wait on it, by id.
   var waiting = Object.create(null);
 
   function wait(action, callId, callback) {
@@ -52,10 +53,6 @@
         var waiter = calls.get(event.callId);
         if (!waiter) return;
         calls.delete(event.callId);
-        if (calls.size === 0) {
-          document.removeEventListener(name, entry.listener);
-          delete waiting[name];
-        }
         waiter(event.detail);
       };
       waiting[name] = entry;
