@@ -16,7 +16,7 @@ import { buildServer } from '../../server/app.ts';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT, projectRoot } from '../../e2e/support/index.ts';
 import { PUBLISHED_ORIGINS_KEY } from '../../src/config/origins.ts';
 
-const CALLS = Number(process.env.BENCH_CALLS || 2000);
+const CALLS = Number(process.env.BENCH_CALLS || 4000);
 const BIG_CALLS = Number(process.env.BENCH_BIG_CALLS || 200);
 const CONCURRENT = Number(process.env.BENCH_CONCURRENT || 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
