@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   closeApp,
   consoleErrors,
+  readStorage,
   startPageServer,
   trustOrigins,
   useAppUnderTest,
@@ -137,6 +138,43 @@ describe('abilities per application', () => {
     await sheet(page).waitFor({ state: 'visible' });
     await sheet(page).getByText('允许', { exact: true }).click();
     expect(await second).toEqual(TOKEN);
+    await closeApp(page);
+  });
+});
+
+describe('abilities of a published application', () => {
+  it('learns a record from the catalogue and asks before a group it does not declare', async () => {
+    const page = await app.open('');
+    // The home tab's default list names the application, with the groups its record declares.
+    const learned = () =>
+      readStorage<Record<string, Array<{ name: string; address: string; abilities: unknown }>>>(
+        page,
+        PUBLISHED_APPS_KEY,
+      ).then((stored) =>
+        Object.values(stored || {})
+          .flat()
+          .find((record) => record.name === '企业开办'),
+      );
+    await expect.poll(learned, { timeout: 15000 }).toMatchObject({ abilities: ['identity', 'camera'] });
+    const { address } = (await learned())!;
+
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `#/pages/webview/krwebview1?title=企业开办&url=${encodeURIComponent(address)}`,
+    );
+    await waitForRoute(page, 'pages/webview/krwebview1');
+    const frame = (await (await page.locator('iframe.vm-webview').last().elementHandle())!.contentFrame())!;
+    // The demo page offers call(action, options) once the container answered.
+    await frame.waitForFunction(
+      () => document.getElementById('bridge')?.textContent === '已连接 Velmora 容器',
+    );
+    const position = frame.evaluate(() =>
+      (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call('getLocation', {}),
+    );
+    await sheet(page).waitFor({ state: 'visible' });
+    expect(await sheet(page).innerText()).toContain('「企业开办」申请获取您的位置信息');
+    await sheet(page).getByText('拒绝', { exact: true }).click();
+    expect(await position).toEqual({ code: -1, msg: '获取失败' });
     await closeApp(page);
   });
 });
