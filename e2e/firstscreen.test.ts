@@ -514,15 +514,21 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
-  it("draws its icons from the style sheet's own inline subset; the whole icon font comes with another icon", async () => {
+  it("draws its icons from the style sheet's own inline subset; the whole icon font comes once the app is idle", async () => {
     const page = await session.open();
-    const fonts: string[] = [];
-    page.on('request', (request) => {
-      if (/\.woff2$/.test(request.url())) fonts.push(request.url());
+    // When the drawn first screen gave way to the app's own.
+    await page.addInitScript(() => {
+      new MutationObserver((records, observer) => {
+        for (const record of records)
+          for (const node of Array.from(record.removedNodes))
+            if ((node as Element).id === 'first-screen') {
+              (window as unknown as { handedOverAt: number }).handedOverAt = performance.now();
+              observer.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await waitForRoute(page, ENTRY);
-    await page.waitForLoadState('networkidle');
     const faces = () =>
       page.evaluate(() => {
         const seen: string[] = [];
@@ -532,13 +538,18 @@ describe('the first screen drawn at build time', () => {
         });
         return seen;
       });
-    expect(await faces()).toEqual(['whole unloaded', 'subset loaded']);
-    expect(fonts).toEqual([]);
-    // A page with an icon the first screen does not show (the title bar's back arrow).
-    await page.goto(`${session.backend.url}/#/pages/home/profile_setting_about`);
-    await waitForRoute(page, 'pages/home/profile_setting_about');
+    // Fetched ahead of the pages that show other icons, with no page asking for it.
     await expect.poll(faces).toEqual(['whole loaded', 'subset loaded']);
-    expect(fonts).toHaveLength(1);
+    const timing = await page.evaluate(() => ({
+      handedOverAt: (window as unknown as { handedOverAt?: number }).handedOverAt,
+      fonts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.woff2$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(timing.handedOverAt).toBeGreaterThan(0);
+    expect(timing.fonts.length).toBeGreaterThan(0);
+    for (const start of timing.fonts) expect(start).toBeGreaterThan(timing.handedOverAt!);
     await closeApp(page);
   });
 
