@@ -9,10 +9,13 @@ vi.mock('./charts', () => ({ drawChart: vi.fn(), disposeChart: vi.fn() }));
 
 /** An observer the test drives: `show(element)` brings the element on screen. */
 const observers: { callback: IntersectionObserverCallback; watched: Set<Element> }[] = [];
-function show(element: Element): void {
+function show(element: Element, intersectionRatio = 1): void {
   for (const o of observers)
     if (o.watched.has(element))
-      o.callback([{ target: element, isIntersecting: true } as IntersectionObserverEntry], {} as never);
+      o.callback(
+        [{ target: element, isIntersecting: true, intersectionRatio } as IntersectionObserverEntry],
+        {} as never,
+      );
 }
 class FakeObserver {
   watched = new Set<Element>();
@@ -57,6 +60,8 @@ describe('charts drawn when seen', () => {
     const { ring, column } = boxes();
     charts.show(ring, option('a'), size);
     charts.show(column, option('b'), size);
+    // The next slide lies edge to edge with the screen: touching, not seen.
+    show(column, 0);
     show(ring);
     // Not in the task that brought it on screen.
     expect(drawChart).not.toHaveBeenCalled();

@@ -9,6 +9,9 @@ import type { ChartOption, ChartSize } from './chartOptions';
 
 type Charts = typeof import('./charts');
 
+/** The share of a box on screen that counts as seen. */
+const SEEN_SHARE = 0.1;
+
 interface Slot {
   option: ChartOption;
   size: ChartSize;
@@ -48,16 +51,20 @@ export function chartsWhenSeen(): ChartsWhenSeen {
 
   const observer =
     typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver((entries) => {
-          for (const entry of entries) {
-            const element = entry.target as HTMLElement;
-            const slot = slots.get(element);
-            if (!slot || !entry.isIntersecting) continue;
-            slot.seen = true;
-            observer?.unobserve(element);
-            queue(element, slot);
-          }
-        })
+      ? new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              const element = entry.target as HTMLElement;
+              const slot = slots.get(element);
+              // A box beside the screen, edge to edge with it (the next slide), touches it without being seen.
+              if (!slot || !entry.isIntersecting || entry.intersectionRatio < SEEN_SHARE) continue;
+              slot.seen = true;
+              observer?.unobserve(element);
+              queue(element, slot);
+            }
+          },
+          { threshold: SEEN_SHARE },
+        )
       : null;
 
   return {
