@@ -309,6 +309,31 @@ describe("a signed-in user's screen kept from the last visit", () => {
     await closeApp(page);
   });
 
+  it('one signed in on the profile tab, who never went back to the home tab, gets the home tab at the next start', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    // Kept a while after the sign-in, while the app is still open on the profile tab: an app may end
+    // without the page hearing of it.
+    await expect
+      .poll(async () => ((await readStorage<KeptScreen>(page, KEPT)) as KeptScreen | '') || null, {
+        timeout: 15000,
+      })
+      .not.toBeNull();
+    const kept = (await readStorage<KeptScreen>(page, KEPT)) as KeptScreen;
+    expect(kept.html).toContain('tile__name');
+    await watchStart(page);
+    await page.goto(session.backend.url);
+    await waitForRoute(page, ENTRY);
+    const start = await readStart(page);
+    expect(start.screen).toEqual({ marked: false, appChildren: 0 });
+    expect(start.launch).toBe('none');
+    // The app starts at the home tab, as the kept screen showed it.
+    await page.locator('#app [data-tab="1"] .tile__name').first().waitFor({ state: 'visible' });
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
   it("a sign-out drops it: the next start never shows the former user's screen", async () => {
     const { page } = await signedInAndLeft();
     await page.goto(session.backend.url);
