@@ -33,6 +33,9 @@ async function open() {
   const page = await mountPage(StatisticsPage, '/pages/index/home');
   wrapper = page.wrapper;
   await flushPromises();
+  // The news and the workbench follow the first frame.
+  await vi.waitFor(() => expect(page.wrapper.find('.dash__workbench').exists()).toBe(true));
+  await flushPromises();
   return { fake, ...page };
 }
 
