@@ -309,6 +309,31 @@ describe("a signed-in user's screen kept from the last visit", () => {
     await closeApp(page);
   });
 
+  it('one signed in on the profile tab, who never went back to the home tab, gets the home tab at the next start', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    // Kept a while after the sign-in, while the app is still open on the profile tab: an app may end
+    // without the page hearing of it.
+    await expect
+      .poll(async () => ((await readStorage<KeptScreen>(page, KEPT)) as KeptScreen | '') || null, {
+        timeout: 15000,
+      })
+      .not.toBeNull();
+    const kept = (await readStorage<KeptScreen>(page, KEPT)) as KeptScreen;
+    expect(kept.html).toContain('tile__name');
+    await watchStart(page);
+    await page.goto(session.backend.url);
+    await waitForRoute(page, ENTRY);
+    const start = await readStart(page);
+    expect(start.screen).toEqual({ marked: false, appChildren: 0 });
+    expect(start.launch).toBe('none');
+    // The app starts at the home tab, as the kept screen showed it.
+    await page.locator('#app [data-tab="1"] .tile__name').first().waitFor({ state: 'visible' });
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
   it("a sign-out drops it: the next start never shows the former user's screen", async () => {
     const { page } = await signedInAndLeft();
     await page.goto(session.backend.url);
@@ -514,15 +539,21 @@ describe('the first screen drawn at build time', () => {
     await closeApp(page);
   });
 
-  it("draws its icons from the style sheet's own inline subset; the whole icon font comes with another icon", async () => {
+  it("draws its icons from the style sheet's own inline subset; the whole icon font comes once the app is idle", async () => {
     const page = await session.open();
-    const fonts: string[] = [];
-    page.on('request', (request) => {
-      if (/\.woff2$/.test(request.url())) fonts.push(request.url());
+    // When the drawn first screen gave way to the app's own.
+    await page.addInitScript(() => {
+      new MutationObserver((records, observer) => {
+        for (const record of records)
+          for (const node of Array.from(record.removedNodes))
+            if ((node as Element).id === 'first-screen') {
+              (window as unknown as { handedOverAt: number }).handedOverAt = performance.now();
+              observer.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await waitForRoute(page, ENTRY);
-    await page.waitForLoadState('networkidle');
     const faces = () =>
       page.evaluate(() => {
         const seen: string[] = [];
@@ -532,13 +563,18 @@ describe('the first screen drawn at build time', () => {
         });
         return seen;
       });
-    expect(await faces()).toEqual(['whole unloaded', 'subset loaded']);
-    expect(fonts).toEqual([]);
-    // A page with an icon the first screen does not show (the title bar's back arrow).
-    await page.goto(`${session.backend.url}/#/pages/home/profile_setting_about`);
-    await waitForRoute(page, 'pages/home/profile_setting_about');
+    // Fetched ahead of the pages that show other icons, with no page asking for it.
     await expect.poll(faces).toEqual(['whole loaded', 'subset loaded']);
-    expect(fonts).toHaveLength(1);
+    const timing = await page.evaluate(() => ({
+      handedOverAt: (window as unknown as { handedOverAt?: number }).handedOverAt,
+      fonts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.woff2$/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(timing.handedOverAt).toBeGreaterThan(0);
+    expect(timing.fonts.length).toBeGreaterThan(0);
+    for (const start of timing.fonts) expect(start).toBeGreaterThan(timing.handedOverAt!);
     await closeApp(page);
   });
 

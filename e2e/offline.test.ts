@@ -11,11 +11,14 @@ describe('lists without a network', () => {
   ])(
     '%s: says the network failed instead of "no data", and a tap on it loads the list',
     async (_n, route, item) => {
-      // The app itself loads; then its server becomes unreachable and the list's page opens.
+      // The app itself loads; then its server becomes unreachable and the list's page is opened by its
+      // address in a new start, with nothing the home tab holds (its kept lists gone too).
       const page = await session.open();
       await waitForRoute(page, 'pages/home/pagehome');
       await page.route(API, (r) => r.abort('internetdisconnected'));
-      await page.evaluate((r) => (location.hash = `#/${r}`), route);
+      await page.evaluate(() => localStorage.removeItem('home_lists_cache'));
+      await page.goto(`${session.backend.url}/#/${route}`);
+      await page.reload();
       await waitForRoute(page, route);
       const scope = page.locator(`[data-route="${route}"]`);
       const failed = scope.locator('[data-load-failed]').last();
@@ -30,6 +33,29 @@ describe('lists without a network', () => {
       await closeApp(page);
     },
   );
+
+  it.each([
+    ['application centre', 'pages/home/applist', '.cats__main .tile__name'],
+    ['notice list', 'pages/home/consultDetail', '.vm-notices__title'],
+  ])('%s: drawn from what the home tab holds, with no failure shown', async (_n, route, item) => {
+    const page = await session.open();
+    await waitForRoute(page, 'pages/home/pagehome');
+    const home = page.locator('[data-route="pages/home/pagehome"]');
+    await home.locator('.app-pager .tile__name').first().waitFor({ state: 'visible' });
+    await home.locator('.home__notices .notice').first().waitFor({ state: 'visible' });
+    await page.route(API, (r) => r.abort('internetdisconnected'));
+    await (route === 'pages/home/applist'
+      ? home.locator('.app-pager .van-swipe-item').first().locator('.tile', { hasText: '更多' }).click()
+      : home.locator('.notices__head').click());
+    await waitForRoute(page, route);
+    const scope = page.locator(`[data-route="${route}"]`);
+    await scope.locator(item).first().waitFor({ state: 'visible' });
+    // Its request to ask again has failed by now; what is drawn stays, without a failure view.
+    await page.waitForLoadState('networkidle');
+    expect(await scope.locator('[data-load-failed]').count()).toBe(0);
+    expect(await scope.locator(item).count()).toBeGreaterThan(0);
+    await closeApp(page);
+  });
 
   it('home tab on a first start: its lists say the network failed, and a tap on each loads it', async () => {
     // Signed in, so the first screen drawn at build time stays out of the way and the app draws alone.

@@ -85,11 +85,16 @@ const gridNames = (page: Page, grid: 'favourites' | 'all') =>
 describe('statistics page in the browser', () => {
   it('draws both charts, shows the report figures of the server and looks right at phone size', async () => {
     const page = await openDashboard();
-    for (const chart of ['ring', 'column']) {
+    const chartDrawn = async (chart: string) => {
       const box = dashboard(page).locator(`[data-chart="${chart}"]`);
       await box.locator('canvas').waitFor({ state: 'attached' });
       await expect.poll(() => canvasHasDrawing(box), { timeout: 10000 }).toBe(true);
-    }
+    };
+    // The ring, on screen, is drawn; the columns, on the next slide, only once that slide is seen.
+    await chartDrawn('ring');
+    const columns = dashboard(page).locator('[data-chart="column"]');
+    await expect.poll(() => columns.getAttribute('aria-label')).toMatch(/^各局企业数：/);
+    expect(await dashboard(page).locator('[data-chart="column"] canvas').count()).toBe(0);
     const swipe = dashboard(page).locator('.dash__swipe--stats');
     await swipe.scrollIntoViewIfNeeded();
     fs.mkdirSync(shotsDir, { recursive: true });
@@ -116,6 +121,7 @@ describe('statistics page in the browser', () => {
       '0',
     ]);
     await swipeLeft(swipe);
+    await chartDrawn('column');
     await swipe.screenshot({ path: path.join(shotsDir, 'column.png') });
     await swipeLeft(swipe);
     const widths = () =>

@@ -13,6 +13,7 @@ import { bundlePages } from '@/runtime/pageLoaders';
 // The first screen's pages come with this file rather than as chunks fetched one after the other.
 import MainPage from '@/pages/home/pagehome.vue';
 import HomeTab from '@/pages/home/home.vue';
+import { askHomeListsAtStart } from '@/pages/home/earlyLists';
 
 bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 
@@ -20,8 +21,12 @@ bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
 // under it: the app's code, coming from the cache, may be ready before the browser has shown a frame.
 const firstFrame = firstScreenShown();
 
-// The app starts once its platform is ready (in the phone shell: the stored values loaded).
-void Promise.all([installPlatform(), firstFrame]).then(() => {
+// The app starts once its platform is ready (in the phone shell: the stored values loaded). The home
+// tab's lists, when it shows first, are asked for as soon as the platform is there, in a task of their
+// own rather than in the one that makes the app.
+const platformReady = installPlatform();
+void platformReady.then(() => setTimeout(() => askHomeListsAtStart(location.hash), 0));
+void Promise.all([platformReady, firstFrame]).then(() => {
   const app = createApp({ render: () => h(ShellView) });
   // GLOBAL, the global utilities, the region store, the loading view, setData and the font-size methods,
   // the API catalogue — in that order.

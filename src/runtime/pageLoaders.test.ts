@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { bundlePages, loadBesidePages, loadPageComponent } from './pageLoaders';
+import { bundlePages, loadBesidePages, loadPageComponent, preloadPage } from './pageLoaders';
 
 describe('page loaders', () => {
   it('gives a page the entry carries at once, and makes every other page wait for what it needs beside', async () => {
@@ -30,5 +30,18 @@ describe('page loaders', () => {
     const page = await loadPageComponent('pages/nowhere/missing');
     expect(page).toMatchObject({ __name: 'NotAvailablePage' });
     expect(beside).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a page ahead quietly: a failure then costs nothing, and opening the page asks again and shows it', async () => {
+    const failure = new Error('Failed to fetch dynamically imported module');
+    const beside = vi.fn(() => Promise.reject(failure));
+    loadBesidePages(beside);
+    await expect(preloadPage('pages/home/SetFontSize')).resolves.toBeUndefined();
+    expect(beside).toHaveBeenCalledTimes(1);
+    await expect(loadPageComponent('pages/home/SetFontSize')).rejects.toBe(failure);
+    expect(beside).toHaveBeenCalledTimes(2);
+    // A route without a page of its own has nothing to fetch ahead.
+    await preloadPage('pages/nowhere/missing');
+    expect(beside).toHaveBeenCalledTimes(2);
   });
 });

@@ -43,3 +43,15 @@ export function loadPageComponent(route: string): Promise<Component> {
   const load = loaders.get(route) ?? (() => import('./NotAvailablePage.vue'));
   return Promise.all([load(), besidePages()]).then(([module]) => module.default);
 }
+
+/**
+ * Fetches a page's code before it is first opened (its chunk and what every page waits for), quietly: a
+ * fetch that fails costs nothing now and is tried again, with its failure shown, when the page opens.
+ */
+export function preloadPage(route: string): Promise<void> {
+  if (!loaders.has(route)) return Promise.resolve();
+  return loadPageComponent(route).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -31,12 +31,15 @@ function setUp(
     allFails?: boolean;
     defaultsFail?: boolean;
     loginType?: string;
+    /** The home tab's last good categories, as it keeps them. */
+    homeLists?: unknown;
   } = {},
 ) {
   fake = createFakePlatform({
     storage: {
       ...(options.stored !== undefined ? { app_installed_key: options.stored } : {}),
       ...(options.loginType ? { loginType: options.loginType } : {}),
+      ...(options.homeLists !== undefined ? { home_lists_cache: options.homeLists } : {}),
     },
   });
   fake.onRequest((o: HttpRequestOptions) => {
@@ -102,6 +105,37 @@ describe('application centre', () => {
     await centre.open();
     expect(fake.storage.get('app_installed_key')).toEqual([]);
     expect(announced).toEqual(['onRefresh']);
+  });
+
+  describe('the categories the home tab holds', () => {
+    const held = [{ dictValue: '旧', appsubList: [app(2), app(7)] }];
+
+    it('are drawn, marked, before any answer, without a loading view; the answer then takes their place', async () => {
+      setUp({ stored: [app(2, { isInstalled: '1' })], homeLists: { owner: '', apps: held } });
+      const opened = centre.open();
+      expect(centre.state.showLoading).toBe(false);
+      expect(marks()).toEqual(['2:1 7:']);
+      await opened;
+      expect(marks()).toEqual(['1: 2:1 3:', '2:1 4: 10:', '']);
+      // The list the home tab keeps is its own: the centre's marks do not reach it.
+      expect(fake.storage.get('home_lists_cache')).toEqual({ owner: '', apps: held });
+    });
+
+    it('stay drawn when the answer fails, with no failure view in their place', async () => {
+      setUp({ allFails: true, homeLists: { owner: '', apps: held } });
+      await centre.open();
+      expect(centre.state.appList.map((c) => c.dictValue)).toEqual(['旧']);
+      expect(centre.state.failed.categories).toBe(true);
+    });
+
+    it("are another kind of user's: not drawn, the loading view waits for the answer", async () => {
+      setUp({ loginType: 'manager', homeLists: { owner: '', apps: held } });
+      const opened = centre.open();
+      expect(centre.state.appList).toEqual([]);
+      expect(centre.state.showLoading).toBe(true);
+      await opened;
+      expect(centre.state.appList.map((c) => c.dictValue)).toEqual(['甲', '乙', '丙']);
+    });
   });
 
   it('the manager asks with showType 2', async () => {

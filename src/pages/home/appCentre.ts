@@ -1,6 +1,8 @@
 /**
  * State of the application centre: every category for the login type, the common list as shown and
- * edited, and the marks that tie the two together. Edits stay here until saved.
+ * edited, and the marks that tie the two together. Edits stay here until saved. The categories the
+ * home tab holds for this kind of user (its last good list) are drawn at once, and the answer of the
+ * server, asked again on opening, takes their place.
  */
 import { reactive, toRaw } from 'vue';
 import { api } from '@/api';
@@ -28,6 +30,7 @@ import {
   storedLoginType,
   withoutApp,
 } from '@/common/commonApps';
+import { keptApps } from './homeListsCache';
 
 export interface AppCentreState {
   appList: CategoryRecord[];
@@ -43,8 +46,9 @@ export interface AppCentreState {
 }
 
 export function createAppCentre() {
+  const held = keptApps() ?? [];
   const state = reactive<AppCentreState>({
-    appList: [],
+    appList: held,
     defaultAppList: [],
     isEdit: false,
     isOpenSub: false,
@@ -108,9 +112,13 @@ export function createAppCentre() {
     else await loadDefaults();
   }
 
-  /** Opening: both at once; the loading view goes when both are done or the application list failed. */
+  /**
+   * Opening: both at once. With the held categories drawn there is no loading view (the common list is in
+   * storage, or comes with its answer); without them it goes when both are done or the list failed.
+   */
   async function open(): Promise<void> {
-    state.showLoading = true;
+    remark();
+    state.showLoading = state.appList.length === 0;
     const common = loadCommonList();
     const all = loadAllApps().then((ok) => {
       if (!ok) state.showLoading = false;

@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type HttpRequestOptions } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { bus } from '@/runtime';
-import { askHomeListsEarly, takeEarlyApps, takeEarlyNotices } from './earlyLists';
+import {
+  askHomeListsAtStart,
+  askHomeListsEarly,
+  opensHomeTab,
+  takeEarlyApps,
+  takeEarlyNotices,
+} from './earlyLists';
 import { createHomeApps } from './homeApps';
 
 let fake: FakePlatform;
@@ -57,5 +63,56 @@ describe('the home lists asked for early', () => {
     await home.loadApps();
     expect(asked('queryApplyAllExcludeSome')).toBe(2);
     home.dispose();
+  });
+});
+
+describe('asked at start and again by the main page', () => {
+  it('sends once while the answers wait for the same user; again once they are taken, or for another user', () => {
+    askHomeListsEarly();
+    askHomeListsEarly();
+    expect(asked('queryApplyAllExcludeSome')).toBe(1);
+    fake.storage.set('loginType', 'manager');
+    askHomeListsEarly();
+    expect(asked('queryApplyAllExcludeSome')).toBe(2);
+    expect(takeEarlyApps(2)).not.toBeNull();
+    expect(takeEarlyNotices()).not.toBeNull();
+    askHomeListsEarly();
+    expect(asked('queryApplyAllExcludeSome')).toBe(3);
+    expect(asked('/blade-msg/msg/list')).toBe(3);
+  });
+
+  it('at the start of a run, sends both only for an address that opens the home tab', async () => {
+    vi.resetModules();
+    const { setPlatform: setFreshPlatform } = await import('@/platform');
+    setFreshPlatform(fake);
+    const fresh = await import('./earlyLists');
+    fresh.askHomeListsAtStart('#/pages/home/applist');
+    expect(asked('queryApplyAllExcludeSome')).toBe(0);
+    fresh.askHomeListsAtStart('#/');
+    expect(asked('queryApplyAllExcludeSome')).toBe(1);
+    expect(asked('/blade-msg/msg/list')).toBe(1);
+  });
+
+  it('at start, sends nothing once the main page has asked, even after it took the answers', () => {
+    askHomeListsEarly();
+    takeEarlyApps(1);
+    takeEarlyNotices();
+    askHomeListsAtStart('');
+    expect(asked('queryApplyAllExcludeSome')).toBe(1);
+    expect(asked('/blade-msg/msg/list')).toBe(1);
+  });
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/home/pagehome', true],
+    ['#/pages/home/pagehome?curPage=1', true],
+    ['#/pages/home/pagehome?curPage=x', true],
+    ['#/pages/home/pagehome?curPage=5', false],
+    ['#/pages/home/pagehome?from=link&curPage=2', false],
+    ['#/pages/home/applist', false],
+    ['#/pages/index/home', false],
+  ])('start address %j opens the home tab: %s', (hash, expected) => {
+    expect(opensHomeTab(hash)).toBe(expected);
   });
 });

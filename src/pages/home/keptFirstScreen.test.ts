@@ -12,11 +12,21 @@ const MAIN = 'pages/home/pagehome';
 const onTop = (...routes: string[]) =>
   stack.splice(0, stack.length, ...routes.map((route) => ({ route }) as PageEntry));
 
-function drawMain(home = ''): void {
+/** The main page at its home tab, or at the profile tab; `homeContent` is what the home tab has drawn. */
+function drawMain(shown: 1 | 5 = 1, homeContent = '<p class="tile__name">企业开办</p>'): void {
+  const display = (tab: number) => (tab === shown ? '' : 'display: none;');
+  const icon = (tab: number, name: string) =>
+    `<img src="/static/tabbar/${name}${tab === shown ? '_press' : ''}.png">`;
+  const lit = (tab: number) => (tab === shown ? ' tabbar__item--on' : '');
   document.head.innerHTML = '<script type="module" src="/assets/index-abc.js"></script>';
   document.body.innerHTML = `<div id="app"><div class="main">
-      <div data-tab="1" style="${home}"><p class="tile__name">企业开办</p></div>
-      <div data-tab="5" style="display: none;"><p>张三</p></div>
+      <div data-tab="1" style="${display(1)}">${homeContent}</div>
+      <div data-tab="5" style="${display(5)}"><p>张三</p></div>
+      <nav class="tabbar">
+        <button class="tabbar__item${lit(1)}" data-tab-button="1">${icon(1, 'bottom_home')}</button>
+        <button class="tabbar__item tabbar__middle" data-tab-button="3"><img src="/static/tabbar/scan.png"></button>
+        <button class="tabbar__item${lit(5)}" data-tab-button="5">${icon(5, 'bottom_profile')}</button>
+      </nav>
     </div></div>`;
 }
 
@@ -47,7 +57,7 @@ describe('keepFirstScreen', () => {
   const nothingKept: [string, () => void][] = [
     ['signed out', () => platform().storage.remove(GLOBAL.jwtToken)],
     ['another page on top', () => onTop(MAIN, 'pages/home/search')],
-    ['another tab shown', () => drawMain('display: none;')],
+    ['the home tab has drawn no content', () => drawMain(5, '<p>加载中</p>')],
     [
       'a dialog over it',
       () =>
@@ -66,5 +76,28 @@ describe('keepFirstScreen', () => {
     setUp();
     keepFirstScreen();
     expect(platform().storage.get(KEPT_SCREEN_KEY)).toBe('before');
+  });
+
+  it('keeps the home tab, shown and lit, when the user is on another tab: the screen the app starts with', () => {
+    platform().storage.set(GLOBAL.jwtToken, 'token-1');
+    drawMain(5);
+    keepFirstScreen();
+    const kept = platform().storage.get<KeptFirstScreen>(KEPT_SCREEN_KEY) as KeptFirstScreen;
+    const screen = document.createElement('div');
+    screen.innerHTML = kept.html;
+    expect(screen.querySelector<HTMLElement>('[data-tab="1"]')!.style.display).toBe('');
+    expect(screen.querySelector<HTMLElement>('[data-tab="5"]')!.style.display).toBe('none');
+    expect(screen.textContent).toContain('企业开办');
+    const buttons = [...screen.querySelectorAll('.tabbar__item')].map(
+      (b) =>
+        `${b.getAttribute('data-tab-button')}:${b.classList.contains('tabbar__item--on')}:${b.querySelector('img')!.getAttribute('src')}`,
+    );
+    expect(buttons).toEqual([
+      '1:true:/static/tabbar/bottom_home_press.png',
+      '3:false:/static/tabbar/scan.png',
+      '5:false:/static/tabbar/bottom_profile.png',
+    ]);
+    // The app's own screen stays at the tab the user is on.
+    expect(document.querySelector<HTMLElement>('#app [data-tab="1"]')!.style.display).toBe('none');
   });
 });

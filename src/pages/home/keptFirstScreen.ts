@@ -20,21 +20,42 @@ function buildOf(doc: Document): string {
 }
 
 /**
- * Keeps the screen now in `#app` for the signed-in user, when it shows the home tab and nothing over
- * it; anything else keeps what was kept before.
+ * The main page as it draws at start, in a copy of the app: the home tab shown and lit, whatever tab
+ * was shown (the app opens the main page at its home tab, and it is created with the page).
+ */
+function atHomeTab(copy: HTMLElement): void {
+  copy.querySelectorAll<HTMLElement>('.main > [data-tab]').forEach((pane) => {
+    pane.style.display = pane.dataset.tab === '1' ? '' : 'none';
+  });
+  copy.querySelectorAll<HTMLElement>('.tabbar__item[data-tab-button]').forEach((button) => {
+    const home = button.dataset.tabButton === '1';
+    button.classList.toggle('tabbar__item--on', home);
+    const icon = button.querySelector('img');
+    const src = icon?.getAttribute('src');
+    if (!icon || !src) return;
+    const plain = src.replace(/_press(\.\w+)$/, '$1');
+    icon.setAttribute('src', home ? plain.replace(/(\.\w+)$/, '_press$1') : plain);
+  });
+}
+
+/**
+ * Keeps the main page's screen at its home tab for the signed-in user, when the main page is on top with
+ * its home tab drawn and nothing over it; anything else keeps what was kept before.
  */
 export function keepFirstScreen(doc: Document = document): void {
   const token = platform().storage.get(GLOBAL.jwtToken);
   const app = doc.getElementById('app');
   if (typeof token !== 'string' || token === '' || !app || doc.getElementById('first-screen')) return;
-  // The main page on top at its home tab, no dialog or pop-up over it.
+  // The main page on top with its home tab drawn (shown or not), no dialog or pop-up over it.
   const home = app.querySelector<HTMLElement>('.main > [data-tab="1"]');
-  if (topPage()?.route !== 'pages/home/pagehome' || !home || home.style.display === 'none') return;
+  if (topPage()?.route !== 'pages/home/pagehome' || !home?.querySelector('.tile__name')) return;
   if (
     app.querySelector('.van-overlay:not([style*="display: none"]), .van-popup:not([style*="display: none"])')
   )
     return;
-  const { html, sheets } = drawnScreen(app.cloneNode(true) as HTMLElement);
+  const copy = app.cloneNode(true) as HTMLElement;
+  atHomeTab(copy);
+  const { html, sheets } = drawnScreen(copy);
   const kept: KeptFirstScreen = {
     build: buildOf(doc),
     account: accountMark(token),

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { runHooks, topPage } from '@/runtime/pageStack';
 import { createNoticePager, noticeDate, openNotice, type Notice } from './noticePaging';
 import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from './pageTestKit';
 import ConsultDetail from './consultDetail.vue';
+import { dropHeldNotices, holdNotices } from './heldNotices';
 
 const notice = (n: number): Notice => ({
   title: `通知${n}`,
@@ -238,5 +239,51 @@ describe('notice list page', () => {
     expect(sparse.wrapper.findAll('.vm-notices__card')).toHaveLength(2);
     expect(sparse.wrapper.find('.vm-notices__date').exists()).toBe(false);
     sparse.wrapper.unmount();
+  });
+});
+
+describe('notice list page with the notices the home tab holds', () => {
+  afterEach(dropHeldNotices);
+  const held = Array.from({ length: 9 }, (_, i) => ({ ...notice(i + 1), title: `首页${i + 1}` }));
+  const titles = (wrapper: { findAll(s: string): { text(): string }[] }) =>
+    wrapper.findAll('.vm-notices__title').map((t) => t.text());
+
+  it('draws their first five before any answer, with no footer; the answer of page 1 takes their place', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fake = fakeServer({
+      '/blade-msg/msg/list': (req, query) => gate.then(() => notices(7)(req, query)),
+    });
+    holdNotices(held, 7, '');
+    const { wrapper, entry } = await mountPage(ConsultDetail, '/pages/home/consultDetail');
+    expect(titles(wrapper)).toEqual(['首页1', '首页2', '首页3', '首页4', '首页5']);
+    expect(wrapper.find('.vm-notices__footer').exists()).toBe(false);
+    release();
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['通知1', '通知2', '通知3', '通知4', '通知5']);
+    runHooks(entry, 'reachBottom');
+    await flushPromises();
+    expect(titles(wrapper)).toHaveLength(7);
+    expect(pagesAsked(fake)).toEqual(['1', '2']);
+    wrapper.unmount();
+  });
+
+  it('keeps them when page 1 gets no answer, with no failure view', async () => {
+    fakeServer({ '/blade-msg/msg/list': () => Promise.reject({ errMsg: 'request:fail' }) });
+    holdNotices(held, 9, '');
+    const { wrapper } = await mountPage(ConsultDetail, '/pages/home/consultDetail');
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['首页1', '首页2', '首页3', '首页4', '首页5']);
+    expect(wrapper.text()).not.toContain('网络异常');
+    wrapper.unmount();
+  });
+
+  it("draws nothing of another kind of user's, and waits for the answer", async () => {
+    fakeServer({ '/blade-msg/msg/list': notices(7) }, { storage: { loginType: 'manager' } });
+    holdNotices(held, 9, '');
+    const { wrapper } = await mountPage(ConsultDetail, '/pages/home/consultDetail');
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['通知1', '通知2', '通知3', '通知4', '通知5']);
+    wrapper.unmount();
   });
 });

@@ -1,13 +1,15 @@
 /**
  * The notice list's paging: page 1 when the list opens, the next page each time the user scrolls to the
  * end while notices remain. `page` grows before its request goes out, so a page whose request failed is not
- * asked for again, and answers are appended in the order they arrive.
+ * asked for again, and answers are appended in the order they arrive. The notices the home tab holds are
+ * the first page at once, and page 1 is asked for again behind them: its answer takes their place.
  */
 import { reactive } from 'vue';
 import { api } from '@/api';
 import { platform } from '@/platform';
 import { toast } from '@/common/global_func';
 import { navigateTo } from '@/runtime';
+import { heldNotices } from './heldNotices';
 
 export interface Notice {
   title?: string;
@@ -55,14 +57,16 @@ export function openNotice(notice: Notice): Promise<void> {
 export function createNoticePager(size = NOTICE_PAGE_SIZE) {
   const state = reactive<NoticeListState>({ list: [], page: 1, total: undefined, failedPage: 0 });
 
-  async function fetchPage(current: number): Promise<void> {
+  /** `again`: page 1 asked for again behind the held notices, which its records replace. */
+  async function fetchPage(current: number, again = false): Promise<void> {
     let envelope: unknown;
-    state.failedPage = 0;
+    if (!again) state.failedPage = 0;
     try {
       envelope = (await api.getNewMsgList({ current, size })).data;
     } catch {
-      // No answer: the list keeps what it has and offers to ask for this page again.
-      state.failedPage = current;
+      // No answer: the list keeps what it has and offers to ask for this page again (the held notices
+      // stay as they are, with nothing to offer).
+      if (!again) state.failedPage = current;
       return;
     }
     if (!isRecord(envelope)) return;
@@ -74,13 +78,23 @@ export function createNoticePager(size = NOTICE_PAGE_SIZE) {
     const total = Number(data.total);
     // A good answer without a usable total stops the paging rather than asking for pages forever.
     state.total = Number.isFinite(total) ? total : 0;
-    if (Array.isArray(data.records)) state.list.push(...(data.records.filter(isRecord) as Notice[]));
+    if (!Array.isArray(data.records)) return;
+    const records = data.records.filter(isRecord) as Notice[];
+    if (again) state.list.splice(0, size, ...records);
+    else state.list.push(...records);
   }
 
-  /** Asks for the first page. */
+  /**
+   * Asks for the first page. With notices held, they are the list at once (see `drawnAtOnce`) and the
+   * answer replaces them; a failed answer then leaves them as they are.
+   */
   function start(): Promise<void> {
     state.page = 1;
-    return fetchPage(1);
+    const held = heldNotices(size);
+    if (!held) return fetchPage(1);
+    state.list = held.records;
+    state.total = held.total;
+    return fetchPage(1, true);
   }
 
   /** The list was scrolled to its end: the next page while notices remain, otherwise nothing. */

@@ -33,6 +33,9 @@ async function open() {
   const page = await mountPage(StatisticsPage, '/pages/index/home');
   wrapper = page.wrapper;
   await flushPromises();
+  // The news and the workbench follow the first frame.
+  await vi.waitFor(() => expect(page.wrapper.find('.dash__workbench').exists()).toBe(true));
+  await flushPromises();
   return { fake, ...page };
 }
 
@@ -42,6 +45,8 @@ const gridNames = (grid: string) =>
 describe('statistics page', () => {
   it('draws the ring on "canvasRing" and the columns on "canvasColumn" at 750 by 500 units', async () => {
     await open();
+    // Each in a task of its own after the page (jsdom cannot tell what is on screen: both count as seen).
+    await vi.waitFor(() => expect(drawChart).toHaveBeenCalledTimes(2));
     const calls = vi.mocked(drawChart).mock.calls;
     expect(calls.map(([element]) => element.id).sort()).toEqual(['canvasColumn', 'canvasRing']);
     // Screen readers hear what the ring shows; the columns have no office to name.
