@@ -16,6 +16,7 @@ import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
+import { CONSOLE_API, registerConsole } from './console/index.js';
 import { removeOrphanUploads } from './routes/uploads.js';
 
 export interface BuildOptions {
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   await registerRoutes(app, ctx);
+  await registerConsole(app, ctx);
   // The stand-ins play the outside parties of a demonstration; a real deployment has the real ones.
   if (settings.demoMode) await registerStandIns(app, ctx);
 
@@ -149,10 +151,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((req, reply) => {
     if (answerUnrouted(req, reply)) return reply;
     if (req.url.startsWith(API + '/')) return reply.code(404).send(fail(404, '接口不存在'));
+    if (req.url.startsWith(CONSOLE_API + '/')) return reply.code(404).send({ message: '接口不存在' });
     if (req.url.startsWith('/stand-in/') || req.url.startsWith('/uploads/')) {
       return reply.code(404).send({ code: 404, success: false, msg: '资源不存在' });
     }
-    // The app routes its pages itself; any other page address gets the app.
+    // The app routes its pages itself; any other page address gets the app (the console's, the console).
+    const pagePath = req.url.split('?')[0];
+    if (hasDist && req.method === 'GET' && pagePath.startsWith('/console/') && !path.extname(pagePath)) {
+      return reply.type('text/html; charset=utf-8').sendFile('console/index.html', distDir);
+    }
     if (hasDist && req.method === 'GET' && !path.extname(req.url.split('?')[0])) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
     }

@@ -53,6 +53,11 @@ export interface ServerSettings {
   /** Demo passwords of the identity provider's accounts; stored hashed at seed time. */
   demoUserPassword: string;
   demoManagerPassword: string;
+  /** Password of the console administrator "admin" that demo mode creates (no account exists otherwise). */
+  demoOperatorPassword: string;
+  /** A console sign-in ends after this long unused, and at the latest after the second, seconds. */
+  consoleIdleSeconds: number;
+  consoleSessionSeconds: number;
   /** Lifetimes of the server's own tokens, seconds. */
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -168,6 +173,9 @@ export function loadSettings(
     idpJwtTtlSeconds: int(env, 'VELMORA_IDP_JWT_TTL', 2 * 3600),
     demoUserPassword: str(env, 'VELMORA_DEMO_USER_PASSWORD', 'Velmora@2024'),
     demoManagerPassword: str(env, 'VELMORA_DEMO_MANAGER_PASSWORD', 'Velmora@2024'),
+    demoOperatorPassword: str(env, 'VELMORA_DEMO_OPERATOR_PASSWORD', 'Velmora@2024'),
+    consoleIdleSeconds: int(env, 'VELMORA_CONSOLE_IDLE_SECONDS', 30 * 60),
+    consoleSessionSeconds: int(env, 'VELMORA_CONSOLE_SESSION_SECONDS', 8 * 60 * 60),
     accessTokenTtlSeconds: int(env, 'VELMORA_ACCESS_TOKEN_TTL', 12 * 3600),
     refreshTokenTtlSeconds: int(env, 'VELMORA_REFRESH_TOKEN_TTL', 7 * 24 * 3600),
     authCodeTtlSeconds: int(env, 'VELMORA_AUTH_CODE_TTL', 120),

@@ -15,9 +15,12 @@ const MOST_DELAY_MS = 2000;
 
 export type SignInResult = { user: UserRow } | { refused: 'wrong' | 'blocked' };
 
-const keysOf = (account: string, req: FastifyRequest) => ({
-  account: 'account:' + account.toLowerCase(),
-  address: 'address:' + req.ip,
+/** Which sign-in the failures count for: the app's users, or the console's operators (counted apart). */
+export type SignInScope = '' | 'operator:';
+
+const keysOf = (scope: SignInScope, account: string, req: FastifyRequest) => ({
+  account: scope + 'account:' + account.toLowerCase(),
+  address: scope + 'address:' + req.ip,
 });
 
 /**
@@ -31,9 +34,24 @@ export async function checkSignIn(
   account: string,
   password: string,
 ): Promise<SignInResult> {
+  const found = await throttledPasswordCheck(ctx, req, '', account, password, () =>
+    ctx.db.get<UserRow>('SELECT * FROM users WHERE account = ?', [account]),
+  );
+  return 'refused' in found ? found : { user: found.holder };
+}
+
+/** `checkSignIn` for any kind of account: `find` reads the holder whose `password_hash` is checked. */
+export async function throttledPasswordCheck<T extends { password_hash: string }>(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  scope: SignInScope,
+  account: string,
+  password: string,
+  find: () => Promise<T | undefined>,
+): Promise<{ holder: T } | { refused: 'wrong' | 'blocked' }> {
   const { db, settings } = ctx;
   const now = Date.now();
-  const keys = keysOf(account, req);
+  const keys = keysOf(scope, account, req);
   const rows = await db.all<{ key: string; failures: number; first_at: number; blocked_until: number }>(
     'SELECT key, failures, first_at, blocked_until FROM sign_in_failures WHERE key IN (?, ?)',
     [keys.account, keys.address],
@@ -47,11 +65,11 @@ export async function checkSignIn(
   );
   if (recent > SLOW_AFTER) await sleep(Math.min(MOST_DELAY_MS, (recent - SLOW_AFTER) * STEP_MS));
 
-  const user = await db.get<UserRow>('SELECT * FROM users WHERE account = ?', [account]);
-  const good = await verifyPassword(password, user?.password_hash ?? NOBODY_HASH);
-  if (user && good) {
+  const holder = await find();
+  const good = await verifyPassword(password, holder?.password_hash ?? NOBODY_HASH);
+  if (holder && good) {
     await db.run('DELETE FROM sign_in_failures WHERE key = ?', [keys.account]);
-    return { user };
+    return { holder };
   }
   await countFailure(ctx, keys.account, settings.signInMaxFailures);
   await countFailure(ctx, keys.address, settings.signInMaxFailures * ADDRESS_FACTOR);

@@ -67,3 +67,24 @@ describe('columns added later', () => {
     await (await open()).close();
   });
 });
+
+describe('columns added since a database was made', () => {
+  it('are added at start with their defaults, once', async () => {
+    const { open } = await freshDatabase();
+    const first = await open();
+    // As made before applications could be withdrawn.
+    await first.exec('ALTER TABLE apps DROP COLUMN published; ALTER TABLE apps DROP COLUMN revision;');
+    await first.exec('ALTER TABLE notices DROP COLUMN revision;');
+    await first.close();
+
+    for (let start = 0; start < 2; start++) {
+      const db = await open();
+      const row = await db.get<{ published: number; revision: number }>(
+        'SELECT published, revision FROM apps WHERE id = 1',
+      );
+      expect(row).toEqual({ published: 1, revision: 0 });
+      expect(await db.get('SELECT revision FROM notices WHERE id = 1')).toEqual({ revision: 0 });
+      await db.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import type { ServerSettings } from '../settings.js';
 import { openPostgres, openSqlite, type Db, type Queries } from './access.js';
-import { schemaFor } from './schema.js';
+import { ADDED_COLUMNS, schemaFor } from './schema.js';
 import { seed, type Seeder } from './seed.js';
 import { hashPassword } from '../auth/passwords.js';
 
@@ -74,11 +74,9 @@ export async function openDatabase(settings: ServerSettings, sqliteFile: string)
   return db;
 }
 
-/** Columns added after their table was first made: a database made before them gets them (empty). */
-const LATER_COLUMNS: [table: string, column: string, type: string][] = [['apps', 'bridge_abilities', 'TEXT']];
-
+/** Gives tables made by an earlier version the columns added since (`ADDED_COLUMNS`). */
 async function addLaterColumns(q: Queries, engine: 'sqlite' | 'postgres'): Promise<void> {
-  for (const [table, column, type] of LATER_COLUMNS) {
+  for (const [table, column, type] of ADDED_COLUMNS) {
     if (engine === 'postgres') {
       await q.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
     } else if (

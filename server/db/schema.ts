@@ -91,7 +91,11 @@ CREATE TABLE IF NOT EXISTS apps (
   dept_name TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0,
   -- JSON list of the bridge's ability groups the application uses; NULL: not declared (every ability).
-  bridge_abilities TEXT
+  bridge_abilities TEXT,
+  -- A withdrawn application (0) is in no answer of the app; the console publishes it again.
+  published INTEGER NOT NULL DEFAULT 1,
+  -- Moved by every change in the console, so an edit made on an older copy is refused.
+  revision INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS apps_name ON apps(apply_name);
 
@@ -131,7 +135,8 @@ CREATE TABLE IF NOT EXISTS notices (
   image_url TEXT NOT NULL,
   content TEXT NOT NULL,
   create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
+  update_time TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS news (
@@ -268,6 +273,40 @@ CREATE TABLE IF NOT EXISTS dict (
   sort INTEGER NOT NULL
 );
 
+-- The operator console's accounts, apart from the app's users.
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'viewer')),
+  name TEXT NOT NULL DEFAULT '',
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- A console sign-in: the cookie's hash, the token every change must carry, and when it ends
+-- (idle, or at the latest at expires_at).
+CREATE TABLE IF NOT EXISTS operator_sessions (
+  hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  idle_until INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS operator_sessions_operator ON operator_sessions(operator_id);
+-- Every change made in the console: who, when, what, and the record before and after (JSON text).
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  operator_id INTEGER NOT NULL,
+  operator_account TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  entity TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  before_value TEXT,
+  after_value TEXT
+);
+CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+
 CREATE TABLE IF NOT EXISTS msgs (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -290,6 +329,14 @@ export const CACHED_TABLES = [
   'notices',
   'news',
 ] as const;
+
+/** Columns added after their table was first made: a database made before gets them on start. */
+export const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['apps', 'bridge_abilities', 'TEXT'],
+  ['apps', 'published', 'INTEGER NOT NULL DEFAULT 1'],
+  ['apps', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['notices', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 const VERSION_TABLE = `
 CREATE TABLE IF NOT EXISTS data_version (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** Built files whose names carry a hash of their content: a new build gives new names. */
-const HASHED = /^assets\//;
+const HASHED = /^(console\/)?assets\//;
 /** Pictures under fixed names: a changed one may show one start late. */
 const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i;
 

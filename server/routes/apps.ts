@@ -14,7 +14,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const cached = answerCache(db);
   const ALL = `SELECT c.id AS cat_id, c.dict_key, c.dict_value, a.* FROM categories c
      LEFT JOIN category_apps ca ON ca.category_id = c.id
-     LEFT JOIN apps a ON a.id = ca.app_id
+     LEFT JOIN apps a ON a.id = ca.app_id AND a.published = 1
      ORDER BY c.sort, ca.sort`;
 
   type CatRow = AppRow & { cat_id: number; dict_key: string; dict_value: string };
@@ -44,7 +44,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const origin = originOf(req);
     return cached(req, reply, `defaults ${audience} ${origin}`, async () => {
       const rows = await db.all<AppRow>(
-        'SELECT a.* FROM default_apps d JOIN apps a ON a.id = d.app_id WHERE d.audience = ? ORDER BY d.sort',
+        'SELECT a.* FROM default_apps d JOIN apps a ON a.id = d.app_id WHERE d.audience = ? AND a.published = 1 ORDER BY d.sort',
         [audience],
       );
       return ok(rows.map((r) => appRecord(r, origin, false)));
@@ -75,7 +75,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const like = '%' + name.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
     const origin = originOf(req);
     const rows = await db.all<AppRow>(
-      `SELECT * FROM apps WHERE apply_name LIKE ? ESCAPE '\\' ORDER BY sort LIMIT 50`,
+      `SELECT * FROM apps WHERE apply_name LIKE ? ESCAPE '\\' AND published = 1 ORDER BY sort LIMIT 50`,
       [like],
     );
     return ok(rows.map((r) => appRecord(r, origin, false)));
@@ -90,7 +90,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const rows = (
       await db.all<AppRow>(
         `SELECT a.* FROM category_apps ca JOIN apps a ON a.id = ca.app_id JOIN categories c ON c.id = ca.category_id
-         WHERE c.dict_key = ? ORDER BY ca.sort`,
+         WHERE c.dict_key = ? AND a.published = 1 ORDER BY ca.sort`,
         [key],
       )
     ).filter((r) => allowed.has(r.audience));
@@ -104,7 +104,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const ids = [...new Set(text.split(',').map(Number))];
     if (ids.length > 11) throw new BadRequest('常用应用最多添加11个');
     for (const id of ids)
-      if (!(await db.get('SELECT id FROM apps WHERE id = ?', [id])))
+      if (!(await db.get('SELECT id FROM apps WHERE id = ? AND published = 1', [id])))
         throw new BadRequest(`应用不存在: ${id}`);
     await db.tx(async (q) => {
       await q.run('DELETE FROM user_defaults WHERE user_id = ?', [user.id]);
@@ -153,7 +153,8 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const out = new Map<number, { dictKey: string; dictValue: string; appsubList: object[] }>();
     const rows = await db.all<ServiceRow>(
       `SELECT c.id AS cat_id, c.dict_key, c.dict_value, s.show_type, a.* FROM service_categories c
-       JOIN service_apps s ON s.category_id = c.id JOIN apps a ON a.id = s.app_id ORDER BY c.sort, s.sort`,
+       JOIN service_apps s ON s.category_id = c.id JOIN apps a ON a.id = s.app_id WHERE a.published = 1
+       ORDER BY c.sort, s.sort`,
     );
     for (const r of rows) {
       let cat = out.get(r.cat_id);
@@ -185,7 +186,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const rows = (
       await db.all<AppRow>(
         `SELECT a.* FROM query_apps q JOIN apps a ON a.id = q.app_id JOIN query_categories c ON c.id = q.category_id
-         WHERE q.is_default = 1 ORDER BY c.sort, q.sort`,
+         WHERE q.is_default = 1 AND a.published = 1 ORDER BY c.sort, q.sort`,
       )
     ).filter((r) => allowed.has(r.audience));
     return ok(rows.map((r) => appRecord(r, origin, true)));
@@ -195,7 +196,8 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const out = new Map<number, { dictKey: string; dictValue: string; appsubList: object[] }>();
     const rows = await db.all<CatRow>(
       `SELECT c.id AS cat_id, c.dict_key, c.dict_value, a.* FROM query_categories c
-       JOIN query_apps q ON q.category_id = c.id JOIN apps a ON a.id = q.app_id ORDER BY c.sort, q.sort`,
+       JOIN query_apps q ON q.category_id = c.id JOIN apps a ON a.id = q.app_id WHERE a.published = 1
+       ORDER BY c.sort, q.sort`,
     );
     for (const r of rows) {
       let cat = out.get(r.cat_id);

@@ -59,7 +59,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: ServerContext): 
     const origin = originOf(req);
     const rows = await db.all<AppRow & { link_audience: string }>(
       `SELECT a.*, ca.audience AS link_audience FROM city_apps ca JOIN apps a ON a.id = ca.app_id
-       WHERE ca.ad_code = ? ORDER BY ca.sort`,
+       WHERE ca.ad_code = ? AND a.published = 1 ORDER BY ca.sort`,
       [row.ad_code],
     );
     return rows

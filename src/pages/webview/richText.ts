@@ -78,8 +78,8 @@ function escapesBox(name: string, value: string): boolean {
 }
 
 /** The declarations of an inline style that stay inside the text's box, as a style text ('' for none). */
-export function containedStyle(style: string): string {
-  const probe = document.createElement('span');
+export function containedStyle(style: string, doc: Document = document): string {
+  const probe = doc.createElement('span');
   probe.style.cssText = style;
   const kept: string[] = [];
   for (let i = 0; i < probe.style.length; i++) {
@@ -90,22 +90,28 @@ export function containedStyle(style: string): string {
   return kept.join('; ');
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
+const purifiers = new WeakMap<object, Purifier>();
 
-/** An instance of our own, so the style hook touches no other user of the library. */
-function richTextPurifier(): ReturnType<typeof DOMPurify> {
+/**
+ * An instance of our own per window, so the style hook touches no other user of the library. The page
+ * uses its own window; the back-end cleans what operators store with the same rules in a window of its own.
+ */
+function richTextPurifier(win: Window): Purifier {
+  let purifier = purifiers.get(win);
   if (purifier) return purifier;
-  purifier = DOMPurify(window);
+  purifier = DOMPurify(win as Window & typeof globalThis);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
-    data.attrValue = containedStyle(data.attrValue);
+    data.attrValue = containedStyle(data.attrValue, win.document);
     if (!data.attrValue) data.keepAttr = false;
   });
+  purifiers.set(win, purifier);
   return purifier;
 }
 
-export function sanitizeRichText(html: string): string {
-  return richTextPurifier().sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
+export function sanitizeRichText(html: string, win: Window = window): string {
+  return richTextPurifier(win).sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
 }
 
 /** A text without any markup: its own line breaks are the only formatting it has. */

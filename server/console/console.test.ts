@@ -1,0 +1,309 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, outsideConnection, PASSWORD, raw, startServer, type Running } from '../testing/harness.js';
+import { projectRoot } from '../settings.js';
+
+/** A browser of the console: its cookie, and the session's token for changes. */
+class Operator {
+  cookie = '';
+  csrf = '';
+  constructor(private readonly origin: string) {}
+
+  async call(method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
+    const h: Record<string, string> = { ...headers };
+    if (this.cookie) h.cookie = this.cookie;
+    if (this.csrf && method !== 'GET') h['x-csrf-token'] = this.csrf;
+    if (body !== undefined) h['content-type'] = 'application/json';
+    const res = await raw(this.origin, '/console/api' + route, {
+      method,
+      headers: h,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0]!;
+    return res;
+  }
+
+  async signIn(account: string, password = PASSWORD) {
+    const res = await this.call('POST', '/session', { account, password });
+    if (res.status === 200) this.csrf = res.body.data.csrfToken;
+    return res;
+  }
+}
+
+const NEW_APP = {
+  name: '测试新应用',
+  address: 'https://apps.example.test/new/',
+  type: 3,
+  isLogin: 0,
+  pluginName: '',
+  wxId: '',
+  tokenType: 2,
+  audience: 'user',
+  desc: '',
+  deptName: '',
+  categories: [1],
+  regions: ['510300'],
+};
+
+let srv: Running;
+let admin: Operator;
+beforeAll(async () => {
+  srv = await startServer({ settings: { signInMaxFailures: 3 } });
+  admin = new Operator(srv.origin);
+  expect((await admin.signIn('admin')).status).toBe(200);
+  for (const [account, role] of [
+    ['editor1', 'editor'],
+    ['viewer1', 'viewer'],
+  ]) {
+    const res = await admin.call('POST', '/operators', {
+      account,
+      password: 'Editor12345',
+      role,
+      name: account,
+    });
+    expect(res.status).toBe(200);
+  }
+});
+afterAll(() => srv.close());
+
+const signedIn = async (account: string) => {
+  const op = new Operator(srv.origin);
+  expect((await op.signIn(account, 'Editor12345')).status).toBe(200);
+  return op;
+};
+
+const cityApps = async (code: string, showType: number) =>
+  (await api(srv.origin, 'GET', `/blade-city/city/${code}/cityApply?showType=${showType}`)).body.data.map(
+    (a: { applyName: string }) => a.applyName,
+  );
+const catalogue = async (showType: number) =>
+  (
+    await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', {
+      form: { system: 'android', showType: String(showType) },
+    })
+  ).body.data.flatMap((c: { appsubList: { applyName: string }[] }) => c.appsubList.map((a) => a.applyName));
+
+describe('console sign-in', () => {
+  it('sets a cookie only the console sends, and ends the session on sign-out', async () => {
+    const op = new Operator(srv.origin);
+    const res = await op.call('POST', '/session', { account: 'admin', password: PASSWORD });
+    const cookie = res.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).toMatch(/Path=\/console(;|$)/);
+    op.csrf = res.body.data.csrfToken;
+    expect((await op.call('GET', '/session')).status).toBe(200);
+    expect((await op.call('DELETE', '/session')).status).toBe(200);
+    op.cookie = cookie.split(';')[0]!;
+    expect((await op.call('GET', '/apps')).status).toBe(401);
+  });
+
+  it('refuses wrong passwords, then the account for a while', async () => {
+    const op = new Operator(srv.origin);
+    for (let i = 0; i < 3; i++) expect((await op.signIn('viewer1', 'wrong-password1')).status).toBe(401);
+    expect((await op.signIn('viewer1', 'Editor12345')).status).toBe(429);
+    // The app's own sign-in counts its failures apart.
+    const db = outsideConnection(srv);
+    try {
+      expect(await db.get("SELECT key FROM sign_in_failures WHERE key = 'account:viewer1'")).toBeUndefined();
+      await db.run("DELETE FROM sign_in_failures WHERE key LIKE 'operator:%'");
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('ends a session left idle', async () => {
+    const op = await signedIn('viewer1');
+    expect((await op.call('GET', '/apps')).status).toBe(200);
+    const db = outsideConnection(srv);
+    try {
+      await db.run(
+        'UPDATE operator_sessions SET idle_until = ? WHERE operator_id = (SELECT id FROM operators WHERE account = ?)',
+        [Date.now() - 1, 'viewer1'],
+      );
+    } finally {
+      await db.close();
+    }
+    expect((await op.call('GET', '/apps')).status).toBe(401);
+  });
+
+  it.each([
+    ['no token', { 'x-csrf-token': '' }],
+    ['a wrong token', { 'x-csrf-token': 'forged' }],
+    ['another site as origin', { origin: 'http://attacker.test' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a change with %s', async (_name, headers) => {
+    const op = await signedIn('editor1');
+    const token = op.csrf;
+    if ('x-csrf-token' in headers) op.csrf = '';
+    const res = await op.call(
+      'POST',
+      '/notices',
+      { title: '伪造', content: '<p>x</p>' },
+      { 'x-csrf-token': token, ...headers },
+    );
+    expect(res.status).toBe(403);
+    const list = await admin.call('GET', '/notices');
+    expect(list.body.data.map((n: { title: string }) => n.title)).not.toContain('伪造');
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    ['viewer1', 'GET', '/apps', 200],
+    ['viewer1', 'POST', '/notices', 403],
+    ['viewer1', 'POST', '/apps', 403],
+    ['viewer1', 'GET', '/audit', 403],
+    ['editor1', 'POST', '/notices', 200],
+    ['editor1', 'GET', '/operators', 403],
+    ['editor1', 'GET', '/audit', 403],
+  ])('%s: %s %s answers %i', async (account, method, route, status) => {
+    const op = await signedIn(account);
+    const body =
+      method === 'GET'
+        ? undefined
+        : route === '/apps'
+          ? NEW_APP
+          : { title: '角色测试', content: '<p>正文</p>' };
+    expect((await op.call(method, route, body)).status).toBe(status);
+  });
+});
+
+describe('applications', () => {
+  it('publishes an application for one region and kind of user, and withdraws it', async () => {
+    const editor = await signedIn('editor1');
+    const created = (await editor.call('POST', '/apps', NEW_APP)).body.data;
+    expect(created.published).toBe(false);
+    expect(await cityApps('510300', 1)).not.toContain(NEW_APP.name);
+
+    const published = await editor.call('POST', `/apps/${created.id}/publish`, {
+      revision: created.revision,
+    });
+    expect(published.status).toBe(200);
+    expect(await cityApps('510300', 1)).toContain(NEW_APP.name);
+    expect(await cityApps('510300', 2)).not.toContain(NEW_APP.name);
+    expect(await cityApps('510100', 1)).not.toContain(NEW_APP.name);
+    // The catalogue is a kept answer: the change drops it.
+    expect(await catalogue(1)).toContain(NEW_APP.name);
+    expect(await catalogue(2)).not.toContain(NEW_APP.name);
+
+    // A second publish from the same copy names a state the record has left.
+    expect(
+      (await editor.call('POST', `/apps/${created.id}/publish`, { revision: created.revision })).status,
+    ).toBe(409);
+    const withdrawn = await editor.call('POST', `/apps/${created.id}/withdraw`, {
+      revision: published.body.data.revision,
+    });
+    expect(withdrawn.status).toBe(200);
+    expect(await cityApps('510300', 1)).not.toContain(NEW_APP.name);
+    expect(await catalogue(1)).not.toContain(NEW_APP.name);
+    const search = await api(srv.origin, 'POST', '/appAuth/queryApplyByName', {
+      form: { applyName: '测试新应用' },
+    });
+    expect(search.body.data).toEqual([]);
+
+    const log = (await admin.call('GET', '/audit?size=10')).body.data.records;
+    const entry = log.find(
+      (e: { action: string; entityId: string }) =>
+        e.action === 'publish' && e.entityId === String(created.id),
+    );
+    expect(entry).toMatchObject({
+      account: 'editor1',
+      entity: 'app',
+      before: { published: false },
+      after: { published: true },
+    });
+  });
+
+  it('lets one of two publishes made on the same copy through', async () => {
+    const editor = await signedIn('editor1');
+    for (let round = 0; round < 8; round++) {
+      const app = (await editor.call('POST', '/apps', { ...NEW_APP, name: `并发${round}` })).body.data;
+      const answers = await Promise.all(
+        [0, 1].map(() => editor.call('POST', `/apps/${app.id}/publish`, { revision: app.revision })),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    }
+  });
+
+  it.each([
+    ['a web application without an http address', { address: 'javascript:alert(1)' }],
+    ['a native app without its package', { type: 1, address: '' }],
+    ['a region that does not exist', { regions: ['999900'] }],
+    ['a category that does not exist', { categories: [999] }],
+    ['an unknown kind of user', { audience: 'everyone' }],
+  ])('refuses %s', async (_name, change) => {
+    const editor = await signedIn('editor1');
+    const before = (await editor.call('GET', '/apps')).body.data.length;
+    const res = await editor.call('POST', '/apps', { ...NEW_APP, ...change });
+    expect(res.status).toBe(400);
+    expect((await editor.call('GET', '/apps')).body.data.length).toBe(before);
+  });
+});
+
+describe('notices', () => {
+  it('stores hostile markup cleaned, and the app lists it at once', async () => {
+    const editor = await signedIn('editor1');
+    await api(srv.origin, 'GET', '/blade-msg/msg/list?current=1&size=10');
+    const res = await editor.call('POST', '/notices', {
+      title: '安全测试公告',
+      content:
+        '<p onclick="steal()">正文<img src=x onerror="steal()"><script>steal()</script>' +
+        '<a href="javascript:steal()">链接</a><span style="position:fixed;color:red">红</span></p><iframe src="https://x.test"></iframe>',
+    });
+    expect(res.status).toBe(200);
+    const stored = res.body.data.content as string;
+    expect(stored).not.toMatch(/script|onerror|onclick|javascript:|iframe|position/i);
+    expect(stored).toContain('color: red');
+    const list = await api(srv.origin, 'GET', '/blade-msg/msg/list?current=1&size=10');
+    const shown = list.body.data.records.find((n: { title: string }) => n.title === '安全测试公告');
+    expect(shown.content).toBe(stored);
+  });
+});
+
+describe('accounts outside demo mode', () => {
+  it('has none until the command makes the first administrator', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-console-'));
+    const secrets = {
+      apiClientSecret: 'ci-client-secret-0123456789',
+      idpJwtSecret: 'ci-jwt-secret-0123456789abcdef',
+      demoUserPassword: 'Ci-user-12345',
+      demoManagerPassword: 'Ci-manager-12345',
+    };
+    const first = await startServer({ dataDir, settings: { demoMode: false, ...secrets } });
+    const op = new Operator(first.origin);
+    expect((await op.signIn('admin')).status).toBe(401);
+    await first.close();
+
+    const env = {
+      ...process.env,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_ADMIN_PASSWORD: 'First-admin-2027',
+      VELMORA_API_CLIENT_SECRET: secrets.apiClientSecret,
+      DATABASE_URL: first.databaseUrl,
+    };
+    await promisify(execFile)(
+      path.join(projectRoot, 'node_modules/.bin/tsx'),
+      ['server/console/createAdmin.ts', 'chief'],
+      {
+        cwd: projectRoot,
+        env,
+      },
+    );
+    const again = await startServer({ dataDir, settings: { demoMode: false, ...secrets } });
+    try {
+      const chief = new Operator(again.origin);
+      expect((await chief.signIn('chief', 'First-admin-2027')).status).toBe(200);
+      expect(
+        (await chief.call('GET', '/operators')).body.data.map((o: { account: string }) => o.account),
+      ).toEqual(['chief']);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,13 @@
+import { JSDOM } from 'jsdom';
+import { sanitizeRichText } from '../../src/pages/webview/richText.js';
+
+let window: Window | undefined;
+
+/**
+ * Rich text an operator stores, cleaned by the very rules the app applies before showing it (in a
+ * window of the server's own), so what is kept is already what the app would show.
+ */
+export function cleanRichText(html: string): string {
+  window ??= new JSDOM('').window as unknown as Window;
+  return sanitizeRichText(html, window);
+}
