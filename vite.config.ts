@@ -9,6 +9,7 @@ import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { pageFunctions } from './scripts/vite/pageFunctions.ts';
 import { phoneBundle } from './scripts/vite/phoneBundle.ts';
+import { consoleBuild } from './scripts/vite/consoleBuild.ts';
 import { accountMark } from './src/runtime/accountMark.mjs';
 import { firstScreenState } from './src/runtime/firstScreenState.mjs';
 import { parseOriginList } from './src/config/origins.ts';
@@ -38,6 +39,8 @@ export default defineConfig({
     prerenderFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
     // `--mode phone` (npm run native:sync): the phone shell's bundle, without the developer pages.
     phoneBundle(),
+    // The operator console: its own entry, built beside the app into dist/console/.
+    consoleBuild(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],
   envPrefix: ['VITE_', 'VELMORA_DEV_APP_ORIGINS'],
@@ -61,6 +64,7 @@ export default defineConfig({
       '/unionportal-api': backend,
       '/stand-in': backend,
       '/uploads': backend,
+      '/console/api': backend,
     },
   },
 });

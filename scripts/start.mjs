@@ -10,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const SOURCES = [
   'src',
+  'console',
   'public',
   'scripts/vite',
   'index.html',

@@ -81,11 +81,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
           data: await sessions.signIn(req, reply, req.body.account.trim(), req.body.password),
         }),
       );
-      api.get('/session', async (req) => {
-        const current = await sessions.current(req);
-        if (!current) throw new ConsoleError(401, '请先登录');
-        return { data: current };
-      });
+      // Asked by the console at start: no sign-in is an answer (null), not a failure.
+      api.get('/session', async (req) => ({ data: (await sessions.current(req)) ?? null }));
       api.delete('/session', { preValidation: guard('viewer') }, async (req, reply) => {
         await sessions.signOut(req, reply);
         return { data: null };
