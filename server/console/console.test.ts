@@ -4,36 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, outsideConnection, PASSWORD, raw, startServer, type Running } from '../testing/harness.js';
+import { api, outsideConnection, PASSWORD, startServer, type Running } from '../testing/harness.js';
+import { ConsoleClient as Operator } from '../testing/consoleClient.js';
 import { projectRoot } from '../settings.js';
-
-/** A browser of the console: its cookie, and the session's token for changes. */
-class Operator {
-  cookie = '';
-  csrf = '';
-  constructor(private readonly origin: string) {}
-
-  async call(method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
-    const h: Record<string, string> = { ...headers };
-    if (this.cookie) h.cookie = this.cookie;
-    if (this.csrf && method !== 'GET') h['x-csrf-token'] = this.csrf;
-    if (body !== undefined) h['content-type'] = 'application/json';
-    const res = await raw(this.origin, '/console/api' + route, {
-      method,
-      headers: h,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const set = res.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0]!;
-    return res;
-  }
-
-  async signIn(account: string, password = PASSWORD) {
-    const res = await this.call('POST', '/session', { account, password });
-    if (res.status === 200) this.csrf = res.body.data.csrfToken;
-    return res;
-  }
-}
 
 const NEW_APP = {
   name: '测试新应用',
