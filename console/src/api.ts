@@ -60,3 +60,23 @@ export const get = <T>(route: string) => call<T>('GET', route);
 export const post = <T>(route: string, body: unknown = {}) => call<T>('POST', route, body);
 export const put = <T>(route: string, body: unknown) => call<T>('PUT', route, body);
 export const remove = <T>(route: string) => call<T>('DELETE', route);
+
+/** Uploads a picture (checked on the server); answers the path the records store and its size. */
+export async function uploadPicture(file: File): Promise<{ url: string; width: number; height: number }> {
+  const form = new FormData();
+  form.append('file', file);
+  let res: Response;
+  try {
+    res = await fetch(BASE + '/pictures', {
+      method: 'POST',
+      headers: { 'x-csrf-token': csrfToken },
+      credentials: 'same-origin',
+      body: form,
+    });
+  } catch {
+    throw new ConsoleApiError(0, '网络连接失败，请检查网络后重试');
+  }
+  const answer = await res.json().catch(() => ({}));
+  if (!res.ok) throw new ConsoleApiError(res.status, answer.message || `上传失败（${res.status}）`);
+  return answer.data;
+}

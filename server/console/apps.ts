@@ -30,13 +30,19 @@ export interface ConsoleApp {
   regions: string[];
 }
 
-type AppInput = Omit<ConsoleApp, 'id' | 'logoUrl' | 'sort' | 'published' | 'revision'>;
+type AppInput = Omit<ConsoleApp, 'id' | 'sort' | 'published' | 'revision'>;
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
 
 const APP_FIELDS = {
   name: text(50, 1),
   address: text(500),
+  // An uploaded picture, or empty for the icon drawn from the name.
+  logoUrl: {
+    type: 'string',
+    maxLength: 100,
+    pattern: '^(/resource/picture/[0-9a-f]{32}\\.(png|jpg|gif|webp))?$',
+  },
   type: { type: 'integer', enum: Object.keys(LAUNCH_TYPES).map(Number) },
   isLogin: { type: 'integer', enum: [0, 1] },
   pluginName: { type: 'string', maxLength: 100, pattern: '^[A-Za-z0-9._-]*$' },
@@ -140,6 +146,11 @@ async function checkApp(q: Queries, input: AppInput): Promise<AppInput> {
     throw invalid('网页应用的地址须以 http:// 或 https:// 开头');
   if (needs === 'pluginName' && !app.pluginName) throw invalid('原生应用须填写包名称');
   if (needs === 'wxId' && !app.wxId) throw invalid('小程序须填写小程序 ID');
+  if (app.logoUrl) {
+    const name = app.logoUrl.slice('/resource/picture/'.length);
+    if (!(await q.get('SELECT name FROM console_pictures WHERE name = ?', [name])))
+      throw invalid('图标图片不存在，请重新上传');
+  }
   for (const id of app.categories) {
     if (!(await q.get('SELECT id FROM categories WHERE id = ?', [id]))) throw invalid(`分类不存在: ${id}`);
   }
@@ -183,6 +194,9 @@ async function setListings(q: Queries, id: number, app: AppInput): Promise<void>
   }
 }
 
+/** The icon an application shows: its uploaded picture, or the one drawn from its name. */
+const logoOf = (app: AppInput, id: number) => app.logoUrl || `/resource/img/app/${id}.svg`;
+
 const RECORD_COLUMNS = `apply_name = ?, apply_address = ?, apply_type = ?, is_login = ?, plugin_name = ?,
   wx_id = ?, token_type = ?, audience = ?, apply_desc = ?, dept_name = ?`;
 const recordArgs = (a: AppInput) => [
@@ -219,7 +233,7 @@ export function registerConsoleApps(app: FastifyInstance, ctx: ServerContext, gu
           recordArgs(input),
         );
         const id = row!.id;
-        await q.run('UPDATE apps SET apply_logo_url = ? WHERE id = ?', [`/resource/img/app/${id}.svg`, id]);
+        await q.run('UPDATE apps SET apply_logo_url = ? WHERE id = ?', [logoOf(input, id), id]);
         await setListings(q, id, input);
         const after = await readApp(q, id);
         await audit(q, who, { action: 'create', entity: 'app', entityId: id, before: null, after });
@@ -255,6 +269,7 @@ export function registerConsoleApps(app: FastifyInstance, ctx: ServerContext, gu
           [...recordArgs(input), id, revision],
         );
         if (n === 0) throw stale();
+        await q.run('UPDATE apps SET apply_logo_url = ? WHERE id = ?', [logoOf(input, id), id]);
         await setListings(q, id, input);
         const after = await readApp(q, id);
         await audit(q, who, { action: 'update', entity: 'app', entityId: id, before, after });

@@ -4,12 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, outsideConnection, PASSWORD, startServer, type Running } from '../testing/harness.js';
+import {
+  api,
+  outsideConnection,
+  PASSWORD,
+  raw,
+  startServer,
+  tinyPng,
+  type Running,
+} from '../testing/harness.js';
 import { ConsoleClient as Operator } from '../testing/consoleClient.js';
 import { projectRoot } from '../settings.js';
 
 const NEW_APP = {
   name: '测试新应用',
+  logoUrl: '',
   address: 'https://apps.example.test/new/',
   type: 3,
   isLogin: 0,
@@ -278,5 +287,51 @@ describe('accounts outside demo mode', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('pictures', () => {
+  const upload = (op: Operator, bytes: Buffer, filename: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), filename);
+    return raw(srv.origin, '/console/api/pictures', {
+      method: 'POST',
+      headers: { cookie: op.cookie, 'x-csrf-token': op.csrf },
+      body: form,
+    });
+  };
+
+  it.each([
+    ['markup named as a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 'icon.png'],
+    [
+      'an SVG picture',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
+      'icon.svg',
+    ],
+    ['a cut-off PNG', tinyPng().subarray(0, 12), 'icon.png'],
+  ])('refuses %s', async (_name, bytes, filename) => {
+    const editor = await signedIn('editor1');
+    expect((await upload(editor, bytes, filename)).status).toBe(400);
+  });
+
+  it('takes a picture, serves it to anyone, and an application shows it as its icon', async () => {
+    const editor = await signedIn('editor1');
+    const res = await upload(editor, tinyPng(), 'whatever.html');
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ mime: 'image/png', width: 1, height: 1 });
+    const url: string = res.body.data.url;
+    expect(url).toMatch(/^\/unionportal-api\/resource\/picture\/[0-9a-f]{32}\.png$/);
+    const served = await raw(srv.origin, url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+
+    const logoUrl = url.slice('/unionportal-api'.length);
+    const app = (await editor.call('POST', '/apps', { ...NEW_APP, name: '带图标的应用', logoUrl })).body.data;
+    expect(app.logoUrl).toBe(logoUrl);
+    const missing = await editor.call('POST', '/apps', {
+      ...NEW_APP,
+      logoUrl: '/resource/picture/' + '0'.repeat(32) + '.png',
+    });
+    expect(missing.status).toBe(400);
   });
 });

@@ -10,6 +10,7 @@ import { consoleSessions, ROLES } from './session.js';
 import { registerConsoleApps } from './apps.js';
 import { registerConsoleNotices } from './notices.js';
 import { registerConsoleOperators } from './operators.js';
+import { registerConsolePictures, registerPictureRoute } from './pictures.js';
 
 /** Where the console's API lives: below the console's own address, the only one its cookie goes to. */
 export const CONSOLE_API = '/console/api';
@@ -32,6 +33,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
   const { guard } = sessions;
 
   app.get('/console', (_req, reply) => reply.redirect('/console/', 301));
+  registerPictureRoute(app, ctx);
 
   await app.register(
     async (api) => {
@@ -108,6 +110,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
       registerConsoleApps(api, ctx, guard);
       registerConsoleNotices(api, ctx, guard);
       registerConsoleOperators(api, ctx, guard);
+      registerConsolePictures(api, ctx, guard);
     },
     { prefix: CONSOLE_API },
   );

@@ -306,6 +306,16 @@ CREATE TABLE IF NOT EXISTS audit_log (
   after_value TEXT
 );
 CREATE INDEX IF NOT EXISTS audit_log_at ON audit_log(at);
+-- Pictures operators uploaded (icons, banners, covers): public, under a name the server chose.
+CREATE TABLE IF NOT EXISTS console_pictures (
+  name TEXT PRIMARY KEY,
+  mime TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  operator_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS msgs (
   id INTEGER PRIMARY KEY,
