@@ -335,3 +335,82 @@ describe('pictures', () => {
     expect(missing.status).toBe(400);
   });
 });
+
+describe('categories, banners and city zones', () => {
+  const picture = async (op: Operator) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(tinyPng('banner'))]), 'b.png');
+    const res = await raw(srv.origin, '/console/api/pictures', {
+      method: 'POST',
+      headers: { cookie: op.cookie, 'x-csrf-token': op.csrf },
+      body: form,
+    });
+    return res.body.data.url as string;
+  };
+  const categoryNames = async () =>
+    (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', { form: { system: 'android' } })
+    ).body.data.map((c: { dictValue: string }) => c.dictValue);
+
+  it('adds, renames and removes a category; one with applications stays', async () => {
+    const editor = await signedIn('editor1');
+    const made = (await editor.call('POST', '/categories', { name: '新分类' })).body.data;
+    expect(await categoryNames()).toContain('新分类');
+    const renamed = await editor.call('PUT', `/categories/${made.id}`, {
+      name: '改名分类',
+      revision: made.revision,
+    });
+    expect(renamed.status).toBe(200);
+    expect(await categoryNames()).toContain('改名分类');
+    expect(
+      (await editor.call('PUT', `/categories/${made.id}`, { name: '旧副本', revision: made.revision }))
+        .status,
+    ).toBe(409);
+    expect((await editor.call('DELETE', '/categories/1')).status).toBe(409);
+    expect((await editor.call('DELETE', `/categories/${made.id}`)).status).toBe(200);
+    expect(await categoryNames()).not.toContain('改名分类');
+  });
+
+  it('publishes a banner with an uploaded picture, and refuses one without', async () => {
+    const editor = await signedIn('editor1');
+    const imageUrl = await picture(editor);
+    const base = { kind: 'service', name: '惠企横幅', imageUrl, address: 'https://news.example.test/a' };
+    expect((await editor.call('POST', '/banners', { ...base, address: 'javascript:alert(1)' })).status).toBe(
+      400,
+    );
+    expect(
+      (
+        await editor.call('POST', '/banners', {
+          ...base,
+          imageUrl: '/unionportal-api/resource/img/banner/1.svg',
+        })
+      ).status,
+    ).toBe(400);
+    expect((await editor.call('POST', '/banners', base)).status).toBe(200);
+    const listed = await api(srv.origin, 'GET', '/blade-apply/banner/list?current=1&size=50');
+    expect(listed.body.data.records.map((b: { applyName: string }) => b.applyName)).toContain('惠企横幅');
+  });
+
+  it('sets a zone’s slogan, carousel and featured applications in order', async () => {
+    const editor = await signedIn('editor1');
+    const zone = (await editor.call('GET', '/zones')).body.data.find(
+      (z: { adCode: string }) => z.adCode === '510300',
+    );
+    const slide = await picture(editor);
+    const change = {
+      ...zone,
+      slogan: '盐都新貌',
+      sliderImages: [slide, zone.sliderImages[0]],
+      featured: [3, 1],
+    };
+    delete change.adCode;
+    delete change.name;
+    expect((await editor.call('PUT', '/zones/510300', change)).status).toBe(200);
+    expect((await editor.call('PUT', '/zones/510300', change)).status).toBe(409);
+    const portal = await api(srv.origin, 'GET', '/blade-city/city/510300/portal');
+    expect(portal.body.data.slogan).toBe('盐都新貌');
+    expect(portal.body.data.sliderImages[0]).toBe(srv.origin + slide);
+    const apps = await api(srv.origin, 'GET', '/blade-city/city/510300/cityApply');
+    expect(apps.body.data.map((a: { id: number }) => a.id)).toEqual([3, 1]);
+  });
+});

@@ -11,6 +11,9 @@ import { registerConsoleApps } from './apps.js';
 import { registerConsoleNotices } from './notices.js';
 import { registerConsoleOperators } from './operators.js';
 import { registerConsolePictures, registerPictureRoute } from './pictures.js';
+import { registerConsoleBanners } from './banners.js';
+import { registerConsoleCategories } from './categories.js';
+import { registerConsoleZones } from './zones.js';
 
 /** Where the console's API lives: below the console's own address, the only one its cookie goes to. */
 export const CONSOLE_API = '/console/api';
@@ -95,11 +98,6 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
           'SELECT ad_code AS "adCode", name FROM cities ORDER BY sort',
         ),
       }));
-      api.get('/categories', { preValidation: guard('viewer') }, async () => ({
-        data: await ctx.db.all<{ id: number; name: string }>(
-          'SELECT id, dict_value AS name FROM categories ORDER BY sort, id',
-        ),
-      }));
 
       api.get('/audit', { preValidation: guard('admin') }, async (req) => {
         const p = params(req);
@@ -111,6 +109,9 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
       registerConsoleNotices(api, ctx, guard);
       registerConsoleOperators(api, ctx, guard);
       registerConsolePictures(api, ctx, guard);
+      registerConsoleBanners(api, ctx, guard);
+      registerConsoleCategories(api, ctx, guard);
+      registerConsoleZones(api, ctx, guard);
     },
     { prefix: CONSOLE_API },
   );

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { imageSize } from 'image-size';
 import type { ServerContext } from '../context.js';
+import type { Queries } from '../db/index.js';
 import { fileRoutes } from '../http/fileRoutes.js';
 import { largeBody } from '../http/limits.js';
 import { asMalformedMultipart } from '../routes/uploads.js';
@@ -113,4 +114,17 @@ export function registerPictureRoute(app: FastifyInstance, ctx: ServerContext): 
       .type(row.mime)
       .send(fs.createReadStream(full));
   });
+}
+
+/**
+ * Whether a record may show the picture at `path`: one uploaded here, or the one it shows already
+ * (the pictures the back-end draws for the seed).
+ */
+export async function pictureAllowed(q: Queries, path: string, current: readonly string[]): Promise<boolean> {
+  if (current.includes(path)) return true;
+  if (!path.startsWith(PICTURE_PATH)) return false;
+  return (
+    (await q.get('SELECT name FROM console_pictures WHERE name = ?', [path.slice(PICTURE_PATH.length)])) !==
+    undefined
+  );
 }

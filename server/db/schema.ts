@@ -99,7 +99,8 @@ CREATE TABLE IF NOT EXISTS apps (
 );
 CREATE INDEX IF NOT EXISTS apps_name ON apps(apply_name);
 
-CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS category_apps (
   category_id INTEGER NOT NULL REFERENCES categories(id),
   app_id INTEGER NOT NULL REFERENCES apps(id),
@@ -126,7 +127,8 @@ CREATE TABLE IF NOT EXISTS banners (
   name TEXT NOT NULL,
   image_url TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL
+  sort INTEGER NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS notices (
@@ -161,7 +163,8 @@ CREATE TABLE IF NOT EXISTS cities (
   slogan TEXT NOT NULL DEFAULT '',
   slider_images TEXT NOT NULL DEFAULT '[]',
   modules TEXT NOT NULL DEFAULT '[]',
-  districts TEXT NOT NULL DEFAULT '[]'
+  districts TEXT NOT NULL DEFAULT '[]',
+  revision INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS city_apps (
   ad_code TEXT NOT NULL REFERENCES cities(ad_code),
@@ -346,6 +349,9 @@ export const ADDED_COLUMNS: [table: string, column: string, definition: string][
   ['apps', 'published', 'INTEGER NOT NULL DEFAULT 1'],
   ['apps', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
   ['notices', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['banners', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['cities', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['categories', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 const VERSION_TABLE = `
