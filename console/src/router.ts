@@ -25,6 +25,21 @@ export const router = createRouter({
       meta: { title: '公告管理', least: 'viewer' },
     },
     {
+      path: '/banners',
+      component: () => import('./pages/BannersPage.vue'),
+      meta: { title: '横幅管理', least: 'viewer' },
+    },
+    {
+      path: '/categories',
+      component: () => import('./pages/CategoriesPage.vue'),
+      meta: { title: '分类管理', least: 'viewer' },
+    },
+    {
+      path: '/zones',
+      component: () => import('./pages/ZonesPage.vue'),
+      meta: { title: '市州专区', least: 'viewer' },
+    },
+    {
       path: '/audit',
       component: () => import('./pages/AuditPage.vue'),
       meta: { title: '审计日志', least: 'admin' },
