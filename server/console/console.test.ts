@@ -414,3 +414,92 @@ describe('categories, banners and city zones', () => {
     expect(apps.body.data.map((a: { id: number }) => a.id)).toEqual([3, 1]);
   });
 });
+
+describe('contacts import', () => {
+  const CSV = [
+    '部门,姓名,电话,职务',
+    '登记注册局/登记一科,王导入,028-81234567,科员',
+    '新设处/新设一科,李新设,13800000000,科长',
+    ',缺部门,028-80000000,科员',
+    '办公室,电话错,not-a-phone,科员',
+    '办公室,多一列,028-80000001,科员,多余',
+    '登记注册局/登记一科,王导入,028-81234567,科员',
+    '"办公室","带引号, 的名字",028-80000002,"主任"',
+  ].join('\n');
+
+  it('imports the lines that pass and reports each refused one with its line and reason', async () => {
+    const editor = await signedIn('editor1');
+    const before = (await editor.call('GET', '/contacts')).body.data;
+    const checked = await editor.call('POST', '/contacts/import', { csv: CSV, dryRun: true });
+    expect(checked.body.data).toMatchObject({ checkedOnly: true, imported: 3, departmentsMade: 2 });
+    // A check changes nothing.
+    expect((await editor.call('GET', '/contacts')).body.data).toEqual(before);
+
+    const done = (await editor.call('POST', '/contacts/import', { csv: CSV })).body.data;
+    expect(done).toMatchObject({ checkedOnly: false, imported: 3, departmentsMade: 2 });
+    expect(done.refused).toEqual([
+      { line: 4, reason: '缺少部门' },
+      { line: 5, reason: '电话格式错误' },
+      { line: 6, reason: '应为 4 列（部门,姓名,电话,职务），实为 5 列' },
+      { line: 7, reason: '该部门已有同名同电话的人员' },
+    ]);
+    const after = (await editor.call('GET', '/contacts')).body.data;
+    const names = after.staff.map((s: { name: string }) => s.name);
+    expect(names).toEqual(expect.arrayContaining(['王导入', '李新设', '带引号, 的名字']));
+    expect(names.filter((n: string) => n === '王导入')).toHaveLength(1);
+    const made = after.departments.find((d: { title: string }) => d.title === '新设一科');
+    const parent = after.departments.find((d: { id: number }) => d.id === made.parentId);
+    expect(parent).toMatchObject({ title: '新设处', parentId: 1 });
+  });
+
+  it('refuses a file that is no CSV as a whole, importing nothing', async () => {
+    const editor = await signedIn('editor1');
+    const before = (await editor.call('GET', '/contacts')).body.data.staff.length;
+    const res = await editor.call('POST', '/contacts/import', {
+      csv: '办公室,"未闭合,028-8,科员\n办公室,甲,028-80000003,科员',
+    });
+    expect(res.status).toBe(400);
+    expect((await editor.call('GET', '/contacts')).body.data.staff.length).toBe(before);
+  });
+});
+
+describe('update packages', () => {
+  const send = (op: Operator, fields: Record<string, string>, bytes: Buffer) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
+    return raw(srv.origin, '/console/api/versions', {
+      method: 'POST',
+      headers: { cookie: op.cookie, 'x-csrf-token': op.csrf },
+      body: form,
+    });
+  };
+  const ZIP = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(2048, 7)]);
+  const fields = { suffix: '.apk', version: '9.0.0', notes: '第一行\n<b>第二行</b>', required: 'true' };
+
+  it.each([
+    ['a file that is no package', fields, Buffer.from('MZ not a zip'), 400],
+    ['a version in the wrong form', { ...fields, version: '9.0' }, ZIP, 400],
+    ['an unknown kind of package', { ...fields, suffix: '.exe' }, ZIP, 400],
+    ['a version no newer than the latest', { ...fields, version: '0.0.1' }, ZIP, 409],
+  ])('refuses %s', async (_name, f, bytes, status) => {
+    const editor = await signedIn('editor1');
+    expect((await send(editor, f, bytes)).status).toBe(status);
+  });
+
+  it('offers an uploaded version to the app as its update, with the notes as text', async () => {
+    const editor = await signedIn('editor1');
+    const res = await send(editor, fields, ZIP);
+    expect(res.status).toBe(200);
+    const offer = await api(srv.origin, 'GET', '/blade-version/version/getNowVersion?suffix=.apk');
+    expect(offer.body.data).toMatchObject({
+      versionNo: '9.0.0',
+      shouldUpdate: 1,
+      versionDesc: '第一行<br/>&lt;b&gt;第二行&lt;/b&gt;',
+    });
+    const download = await raw(srv.origin, new URL(offer.body.data.versionUrl).pathname);
+    expect(download.status).toBe(200);
+    expect(Number(download.headers.get('content-length'))).toBe(ZIP.length);
+    expect((await send(editor, fields, ZIP)).status).toBe(409);
+  });
+});

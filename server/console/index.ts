@@ -14,6 +14,8 @@ import { registerConsolePictures, registerPictureRoute } from './pictures.js';
 import { registerConsoleBanners } from './banners.js';
 import { registerConsoleCategories } from './categories.js';
 import { registerConsoleZones } from './zones.js';
+import { registerConsoleContacts } from './contacts.js';
+import { registerConsoleVersions } from './versions.js';
 
 /** Where the console's API lives: below the console's own address, the only one its cookie goes to. */
 export const CONSOLE_API = '/console/api';
@@ -112,6 +114,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
       registerConsoleBanners(api, ctx, guard);
       registerConsoleCategories(api, ctx, guard);
       registerConsoleZones(api, ctx, guard);
+      registerConsoleContacts(api, ctx, guard);
+      registerConsoleVersions(api, ctx, guard);
     },
     { prefix: CONSOLE_API },
   );

@@ -11,7 +11,8 @@ export function packageFileName(version: string, suffix: string): string {
 
 /**
  * Writes the update packages the version table names into the downloads folder, a few MB each,
- * so a download shows real progress. Content is deterministic filler; nothing is downloaded.
+ * so a download shows real progress. Content is deterministic filler; nothing is downloaded. A package
+ * an operator uploaded is left as it is.
  */
 export async function ensureUpdatePackages(
   db: Db,
@@ -19,7 +20,8 @@ export async function ensureUpdatePackages(
   downloadsDir: string,
 ): Promise<void> {
   const rows = await db.all<{ file_name: string }>(
-    'SELECT file_name FROM versions v WHERE id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)',
+    `SELECT file_name FROM versions v
+     WHERE uploaded = 0 AND id = (SELECT MAX(id) FROM versions WHERE suffix = v.suffix)`,
   );
   for (const { file_name } of rows) {
     if (!/^[A-Za-z0-9._-]+$/.test(file_name)) continue;

@@ -237,8 +237,11 @@ CREATE TABLE IF NOT EXISTS versions (
   file_name TEXT NOT NULL,
   version_desc TEXT NOT NULL,
   should_update INTEGER NOT NULL,
-  create_time TEXT NOT NULL
+  create_time TEXT NOT NULL,
+  -- 1: a package an operator uploaded (kept as it is); 0: one the back-end writes for the demo.
+  uploaded INTEGER NOT NULL DEFAULT 0
 );
+
 
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
@@ -352,6 +355,7 @@ export const ADDED_COLUMNS: [table: string, column: string, definition: string][
   ['banners', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
   ['cities', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
   ['categories', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['versions', 'uploaded', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 const VERSION_TABLE = `
