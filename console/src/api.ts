@@ -32,7 +32,8 @@ export async function call<T>(
   body?: unknown,
 ): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  const isForm = body instanceof FormData;
+  if (body !== undefined && !isForm) headers['content-type'] = 'application/json';
   if (method !== 'GET' && csrfToken) headers['x-csrf-token'] = csrfToken;
   let res: Response;
   try {
@@ -40,7 +41,7 @@ export async function call<T>(
       method,
       headers,
       credentials: 'same-origin',
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
     });
   } catch {
     throw new ConsoleApiError(0, '网络连接失败，请检查网络后重试');
@@ -62,21 +63,8 @@ export const put = <T>(route: string, body: unknown) => call<T>('PUT', route, bo
 export const remove = <T>(route: string) => call<T>('DELETE', route);
 
 /** Uploads a picture (checked on the server); answers the path the records store and its size. */
-export async function uploadPicture(file: File): Promise<{ url: string; width: number; height: number }> {
+export function uploadPicture(file: File): Promise<{ url: string; width: number; height: number }> {
   const form = new FormData();
   form.append('file', file);
-  let res: Response;
-  try {
-    res = await fetch(BASE + '/pictures', {
-      method: 'POST',
-      headers: { 'x-csrf-token': csrfToken },
-      credentials: 'same-origin',
-      body: form,
-    });
-  } catch {
-    throw new ConsoleApiError(0, '网络连接失败，请检查网络后重试');
-  }
-  const answer = await res.json().catch(() => ({}));
-  if (!res.ok) throw new ConsoleApiError(res.status, answer.message || `上传失败（${res.status}）`);
-  return answer.data;
+  return call('POST', '/pictures', form);
 }

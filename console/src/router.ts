@@ -40,6 +40,16 @@ export const router = createRouter({
       meta: { title: '市州专区', least: 'viewer' },
     },
     {
+      path: '/contacts',
+      component: () => import('./pages/ContactsPage.vue'),
+      meta: { title: '通讯录', least: 'viewer' },
+    },
+    {
+      path: '/versions',
+      component: () => import('./pages/VersionsPage.vue'),
+      meta: { title: '更新包', least: 'viewer' },
+    },
+    {
       path: '/audit',
       component: () => import('./pages/AuditPage.vue'),
       meta: { title: '审计日志', least: 'admin' },
