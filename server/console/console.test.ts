@@ -503,3 +503,52 @@ describe('update packages', () => {
     expect((await send(editor, fields, ZIP)).status).toBe(409);
   });
 });
+
+describe('order and accounts', () => {
+  it('orders the applications in every list they are in, and refuses an order made on an older list', async () => {
+    const editor = await signedIn('editor1');
+    const ids: number[] = (await editor.call('GET', '/apps')).body.data.map((a: { id: number }) => a.id);
+    const reordered = [ids[2]!, ids[0]!, ids[1]!, ...ids.slice(3)];
+    expect((await editor.call('PUT', '/apps/order', { ids: reordered })).status).toBe(200);
+    const firstCategory = (
+      await api(srv.origin, 'POST', '/appAuth/queryApplyAllExcludeSome', { form: { system: 'android' } })
+    ).body.data[0].appsubList.map((a: { id: number }) => a.id);
+    const inCategory = reordered.filter((id) => firstCategory.includes(id));
+    expect(firstCategory).toEqual(inCategory);
+    expect((await editor.call('PUT', '/apps/order', { ids: reordered.slice(1) })).status).toBe(409);
+  });
+
+  it('ends the sign-ins of an account that is stopped or given another role', async () => {
+    const op = await signedIn('viewer1');
+    const list = (await admin.call('GET', '/operators')).body.data;
+    const viewer = list.find((o: { account: string }) => o.account === 'viewer1');
+    const res = await admin.call('PUT', `/operators/${viewer.id}`, {
+      role: 'editor',
+      disabled: false,
+      name: viewer.name,
+    });
+    expect(res.status).toBe(200);
+    expect((await op.call('GET', '/apps')).status).toBe(401);
+    expect(
+      (
+        await admin.call('PUT', `/operators/${viewer.id}`, {
+          role: 'viewer',
+          disabled: true,
+          name: viewer.name,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await new Operator(srv.origin).signIn('viewer1', 'Editor12345')).status).toBe(401);
+    await admin.call('PUT', `/operators/${viewer.id}`, {
+      role: 'viewer',
+      disabled: false,
+      name: viewer.name,
+    });
+    // An administrator cannot lock themself out.
+    const self = list.find((o: { account: string }) => o.account === 'admin');
+    expect(
+      (await admin.call('PUT', `/operators/${self.id}`, { role: 'viewer', disabled: false, name: '' }))
+        .status,
+    ).toBe(400);
+  });
+});
