@@ -78,7 +78,7 @@ function escapesBox(name: string, value: string): boolean {
 }
 
 /** The declarations of an inline style that stay inside the text's box, as a style text ('' for none). */
-export function containedStyle(style: string, doc: Document = document): string {
+function containedStyle(style: string, doc: Document): string {
   const probe = doc.createElement('span');
   probe.style.cssText = style;
   const kept: string[] = [];
@@ -90,28 +90,24 @@ export function containedStyle(style: string, doc: Document = document): string 
   return kept.join('; ');
 }
 
-type Purifier = ReturnType<typeof DOMPurify>;
-const purifiers = new WeakMap<object, Purifier>();
-
 /**
- * An instance of our own per window, so the style hook touches no other user of the library. The page
- * uses its own window; the back-end cleans what operators store with the same rules in a window of its own.
+ * A cleaner with these rules in a window: the page's own, or the back-end's (which cleans what operators
+ * store). An instance of our own, so the style hook touches no other user of the library.
  */
-function richTextPurifier(win: Window): Purifier {
-  let purifier = purifiers.get(win);
-  if (purifier) return purifier;
-  purifier = DOMPurify(win as Window & typeof globalThis);
+export function richTextCleaner(win: Window & typeof globalThis): (html: string) => string {
+  const purifier = DOMPurify(win);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
     data.attrValue = containedStyle(data.attrValue, win.document);
     if (!data.attrValue) data.keepAttr = false;
   });
-  purifiers.set(win, purifier);
-  return purifier;
+  return (html) => purifier.sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
 }
 
-export function sanitizeRichText(html: string, win: Window = window): string {
-  return richTextPurifier(win).sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
+let clean: ((html: string) => string) | null = null;
+
+export function sanitizeRichText(html: string): string {
+  return (clean ??= richTextCleaner(window))(html);
 }
 
 /** A text without any markup: its own line breaks are the only formatting it has. */
