@@ -359,14 +359,23 @@ describe('accessibility of the console', () => {
     await context.close();
   });
 
+  // One signed-in console goes from page to page, as an operator would.
+  let page: Page;
+  beforeAll(async () => {
+    page = await openConsole('admin', DEMO_PASSWORD);
+  });
+  afterAll(() => closeConsole(page));
+
   it.each(pages)('%s: no finding', async (_name, hash, heading, then) => {
-    const page = await openConsole('admin', DEMO_PASSWORD);
     await page.goto(`${session.backend.url}/console/${hash}`);
     await page.getByRole('heading', { name: heading }).waitFor();
     await page.getByRole('row').nth(1).waitFor();
     await then?.(page);
     if (then) await page.getByRole('dialog').waitFor();
     expect(await violations(page)).toEqual([]);
-    await closeConsole(page);
+    if (then) {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
   });
 });
