@@ -80,14 +80,14 @@ server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const address = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 const mode = demo
-  ? 'demo mode: stand-ins for the outside parties and demo accounts; VELMORA_DEMO=0 turns it off'
+  ? 'demo mode: stand-ins for the outside parties and demo accounts, console administrator "admin"; VELMORA_DEMO=0 turns it off'
   : 'demo mode off';
 const deadline = Date.now() + 60_000;
 (async function announce() {
   while (Date.now() < deadline && server.exitCode === null) {
     try {
       await fetch(address, { signal: AbortSignal.timeout(2000) });
-      console.log(`\nVelmora is running (${mode}): open ${address}\n`);
+      console.log(`\nVelmora is running (${mode}): open ${address} (operator console: ${address}console/)\n`);
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 300));

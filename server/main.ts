@@ -63,7 +63,7 @@ if (cluster.isPrimary && workers > 1) {
   await app.listen({ host, port });
   if (!cluster.isWorker) {
     const shownHost = host.includes(':') ? `[${host}]` : host;
-    const mode = demoMode ? ', demo mode' : '';
+    const mode = demoMode ? ', demo mode; console administrator "admin" at /console/' : '';
     process.stdout.write(
       `Velmora back-end listening on http://${shownHost}:${port} (data in ${dataDir}${mode})\n`,
     );
