@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
+import { PUBLISHED_APPS_KEY } from '../src/config/bridgeAbilities';
 import { ConsoleClient } from '../server/testing/consoleClient';
 import { api } from '../server/testing/harness';
 import {
@@ -130,6 +131,19 @@ async function phoneSignedIn(account: string): Promise<Page> {
 
 const NAME = '川南惠企通';
 
+/** The ability groups the app learnt for the published application from the listings (none: not listed). */
+async function learntAbilities(page: Page): Promise<unknown[]> {
+  const learnt = await readStorage<Record<string, { name: string; abilities: unknown }[]>>(
+    page,
+    PUBLISHED_APPS_KEY,
+  );
+  if (!learnt) return [];
+  return Object.values(learnt)
+    .flat()
+    .filter((app) => app.name === NAME)
+    .map((app) => app.abilities);
+}
+
 async function createAndPublish(page: Page): Promise<void> {
   await page.getByRole('button', { name: '新建应用' }).click();
   const dialog = page.getByRole('dialog', { name: '新建应用' });
@@ -140,6 +154,8 @@ async function createAndPublish(page: Page): Promise<void> {
     ['企业用户', false],
     ['市场准入', true],
     ['自贡市', true],
+    // Of the bridge's abilities it declares only the identity.
+    ['身份信息', true],
   ] as const) {
     // The control's own box is drawn over the input: a user clicks its label.
     const box = dialog.getByRole('checkbox', { name, exact: true });
@@ -173,6 +189,7 @@ describe('publishing from the console', () => {
     await expect
       .poll(async () => JSON.stringify(await readStorage(phone, PUBLISHED_ORIGINS_KEY)))
       .toContain(appOrigin);
+    await expect.poll(() => learntAbilities(phone)).toContainEqual(['identity']);
 
     await editor.getByRole('button', { name: `撤回 ${NAME}` }).click();
     await expect
@@ -186,6 +203,7 @@ describe('publishing from the console', () => {
     await expect
       .poll(async () => JSON.stringify(await readStorage(phone, PUBLISHED_ORIGINS_KEY)))
       .not.toContain(appOrigin);
+    expect(await learntAbilities(phone)).toEqual([]);
     // Opened by its address now, it is an outside page: no token, no bridge.
     const address = encodeURIComponent(`${appOrigin}/app.html`);
     await phone.goto(`${session.backend.url}/#/pages/webview/krwebview1?title=x&tokenType=1&url=${address}`);

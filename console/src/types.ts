@@ -32,6 +32,8 @@ export interface ConsoleApp {
   revision: number;
   categories: number[];
   regions: string[];
+  /** The bridge's ability groups declared; null: none declared (the application keeps every ability). */
+  bridgeAbilities: string[] | null;
 }
 
 export interface Notice {

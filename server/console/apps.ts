@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Queries } from '../db/index.js';
-import type { AppRow } from '../routes/records.js';
+import { abilitiesText, type AppRow } from '../routes/records.js';
+import {
+  BRIDGE_ABILITY_NAMES,
+  declaredAbilities,
+  type BridgeAbilityGroup,
+} from '../../src/config/bridgeAbilities.js';
 import { audit } from './audit.js';
 import { invalid, notFound, stale } from './errors.js';
 import { isWebAddress, LAUNCH_TYPES, type LaunchType } from './launchTypes.js';
@@ -28,6 +33,8 @@ export interface ConsoleApp {
   revision: number;
   categories: number[];
   regions: string[];
+  /** The bridge's ability groups the application declares; null: none declared (it keeps every ability). */
+  bridgeAbilities: BridgeAbilityGroup[] | null;
 }
 
 type AppInput = Omit<ConsoleApp, 'id' | 'sort' | 'published' | 'revision'>;
@@ -63,6 +70,11 @@ const APP_FIELDS = {
     uniqueItems: true,
     items: { type: 'string', pattern: '^\\d{6}$' },
   },
+  bridgeAbilities: {
+    type: ['array', 'null'],
+    uniqueItems: true,
+    items: { type: 'string', enum: [...BRIDGE_ABILITY_NAMES] },
+  },
 } as const;
 
 const APP_BODY = {
@@ -78,6 +90,16 @@ const ID_PARAMS = {
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1, maximum: 2_000_000_000 } },
 };
+
+/** The stored groups as the console edits them (a damaged text declares none, as the app reads it). */
+function abilitiesOf(text: string | null | undefined): BridgeAbilityGroup[] | null {
+  if (text === null || text === undefined) return null;
+  try {
+    return declaredAbilities(JSON.parse(text)) ?? [];
+  } catch {
+    return [];
+  }
+}
 
 function recordOf(
   row: AppRow & { published: number; revision: number },
@@ -102,6 +124,7 @@ function recordOf(
     revision: row.revision,
     categories,
     regions,
+    bridgeAbilities: abilitiesOf(row.bridge_abilities),
   };
   return app;
 }
@@ -198,7 +221,7 @@ async function setListings(q: Queries, id: number, app: AppInput): Promise<void>
 const logoOf = (app: AppInput, id: number) => app.logoUrl || `/resource/img/app/${id}.svg`;
 
 const RECORD_COLUMNS = `apply_name = ?, apply_address = ?, apply_type = ?, is_login = ?, plugin_name = ?,
-  wx_id = ?, token_type = ?, audience = ?, apply_desc = ?, dept_name = ?`;
+  wx_id = ?, token_type = ?, audience = ?, apply_desc = ?, dept_name = ?, bridge_abilities = ?`;
 const recordArgs = (a: AppInput) => [
   a.name,
   a.address,
@@ -210,6 +233,7 @@ const recordArgs = (a: AppInput) => [
   a.audience,
   a.desc,
   a.deptName,
+  abilitiesText(a.bridgeAbilities),
 ];
 
 export function registerConsoleApps(app: FastifyInstance, ctx: ServerContext, guard: Guard): void {
@@ -227,8 +251,8 @@ export function registerConsoleApps(app: FastifyInstance, ctx: ServerContext, gu
         // A new application starts withdrawn: it reaches the app when an operator publishes it.
         const row = await q.get<{ id: number }>(
           `INSERT INTO apps (apply_name, apply_address, apply_type, is_login, plugin_name, wx_id, token_type, audience,
-           apply_desc, dept_name, sort, published, revision, apply_logo_url)
-         SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(MAX(sort), 0) + 1, 0, 0, '' FROM apps
+           apply_desc, dept_name, bridge_abilities, sort, published, revision, apply_logo_url)
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(MAX(sort), 0) + 1, 0, 0, '' FROM apps
          RETURNING id`,
           recordArgs(input),
         );

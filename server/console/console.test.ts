@@ -30,6 +30,7 @@ const NEW_APP = {
   deptName: '',
   categories: [1],
   regions: ['510300'],
+  bridgeAbilities: null,
 };
 
 let srv: Running;
@@ -202,6 +203,22 @@ describe('applications', () => {
     });
   });
 
+  it.each([
+    ['declares the ability groups it is given', ['camera', 'identity'], ['identity', 'camera']],
+    ['declares none when given an empty list', [], []],
+    ['keeps the field out when none are declared', null, undefined],
+  ])('an application %s', async (_name, given, answered) => {
+    const editor = await signedIn('editor1');
+    const name = `能力${JSON.stringify(given)}`;
+    const made = (await editor.call('POST', '/apps', { ...NEW_APP, name, bridgeAbilities: given })).body.data;
+    expect(made.bridgeAbilities).toEqual(answered === undefined ? null : answered);
+    await editor.call('POST', `/apps/${made.id}/publish`, { revision: made.revision });
+    const listed = (
+      await api(srv.origin, 'GET', '/blade-city/city/510300/cityApply?showType=1')
+    ).body.data.find((a: { applyName: string }) => a.applyName === name);
+    expect(listed.bridgeAbilities).toEqual(answered);
+  });
+
   it('lets one of two publishes made on the same copy through', async () => {
     const editor = await signedIn('editor1');
     for (let round = 0; round < 8; round++) {
@@ -219,6 +236,7 @@ describe('applications', () => {
     ['a region that does not exist', { regions: ['999900'] }],
     ['a category that does not exist', { categories: [999] }],
     ['an unknown kind of user', { audience: 'everyone' }],
+    ['an unknown ability group', { bridgeAbilities: ['identity', 'everything'] }],
   ])('refuses %s', async (_name, change) => {
     const editor = await signedIn('editor1');
     const before = (await editor.call('GET', '/apps')).body.data.length;
