@@ -215,7 +215,7 @@ describe('user information page', () => {
 describe('entries into the information pages', () => {
   const annualEntry = recordEntries[0]!;
   it.each([
-    ['signed out', {}, null, 'pages/home/pagehome?curPage=5'],
+    ['signed out', {}, '请先登录', 'pages/home/pagehome?curPage=5'],
     [
       'a natural person',
       { jwtToken: 'j', loginType: 'user' },

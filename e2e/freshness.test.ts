@@ -1,0 +1,190 @@
+/**
+ * What a user meets when things are not fresh: a sign-in the server ended elsewhere, an access token
+ * that is damaged (renewed with the refresh token), a page whose code cannot be loaded, and links to
+ * signed-in pages opened signed out.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  closeApp,
+  consoleErrors,
+  readStorage,
+  signInThroughHeader,
+  useAppUnderTest,
+  waitForRoute,
+  writeStorage,
+  UP_TO_DATE,
+} from './support';
+
+const ENTRY = 'pages/home/pagehome';
+const CONTACTS = 'pages/index/contact/contact_orglist';
+const BASIC = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
+const session = useAppUnderTest({ settings: UP_TO_DATE });
+
+/** Signs the app's sign-in out from somewhere else: its access and refresh tokens both end. */
+async function signOutElsewhere(page: Page): Promise<void> {
+  const token = await readStorage<string>(page, 'vq-accessToken');
+  const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/oauth/calogout_qy`, {
+    headers: { Authorization: BASIC, 'Blade-Auth': String(token) },
+  });
+  expect(answer.status).toBe(200);
+}
+
+const notice = (page: Page, kind: string) => page.locator(`[data-page-notice="${kind}"]`);
+const profileName = (page: Page) => page.locator('[data-test="profile-name"]').textContent();
+
+describe('an ended sign-in', () => {
+  it('shows signed out everywhere at once, with one message offering the sign-in, and no blank page', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    await expect.poll(() => profileName(page)).toContain('张三');
+    await signOutElsewhere(page);
+
+    await page.locator('[data-entry="contacts"]').click();
+    await waitForRoute(page, CONTACTS);
+    const dialog = page.getByRole('dialog', { name: '登录已失效' });
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.textContent()).toContain('您的登录已失效，请重新登录');
+    // The page shows what is needed rather than an empty list.
+    await notice(page, 'signIn').waitFor({ state: 'visible' });
+    expect(await notice(page, 'signIn').textContent()).toContain('请先登录');
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await readStorage(page, 'jwtToken')).toBe('');
+
+    await dialog.getByRole('button', { name: '去登录' }).click();
+    await waitForRoute(page, ENTRY);
+    await expect.poll(() => profileName(page)).toBe('您好，请登录');
+    await expect.poll(() => page.locator('[data-entry="contacts"]').count()).toBe(0);
+    expect(await page.locator('[data-entry="certificate"]').count()).toBe(1);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await closeApp(page);
+  });
+
+  it('the main page below follows at once: back from the page, the profile tab is signed out', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    await expect.poll(() => profileName(page)).toContain('张三');
+    await signOutElsewhere(page);
+    await page.locator('[data-entry="contacts"]').click();
+    await waitForRoute(page, CONTACTS);
+    const dialog = page.getByRole('dialog', { name: '登录已失效' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await notice(page, 'signIn').waitFor({ state: 'visible' });
+    await page.locator(`[data-route="${CONTACTS}"]`).getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, ENTRY);
+    await expect.poll(() => profileName(page)).toBe('您好，请登录');
+    expect(await page.locator('.profile__tag').count()).toBe(0);
+    expect(await page.locator('[data-entry="contacts"]').count()).toBe(0);
+    await closeApp(page);
+  });
+
+  it('a damaged access token is renewed once with the refresh token; the page loads, still signed in', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    const refresh = await readStorage<string>(page, 'vq-refreshToken');
+    // The app reads its storage at start: the damaged token is the one it starts with, and every request
+    // of the start meets the refusal at once.
+    const grants: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/blade-auth/oauth/token')) grants.push(r.postData() ?? '');
+    });
+    await writeStorage(page, 'vq-accessToken', 'damaged-token');
+    await page.reload();
+    await waitForRoute(page, ENTRY);
+    await page.locator('[data-tab-button="5"]').click();
+
+    await page.locator('[data-entry="contacts"]').click();
+    await waitForRoute(page, CONTACTS);
+    await page.locator(`[data-route="${CONTACTS}"] [data-test="department"]`).first().waitFor();
+    // One renewal for all of them: the refresh token is good once.
+    expect(grants).toHaveLength(1);
+    expect(grants[0]).toContain('grant_type=refresh_token');
+    expect(await readStorage(page, 'vq-accessToken')).not.toBe('damaged-token');
+    expect(await readStorage(page, 'vq-refreshToken')).not.toBe(refresh);
+    expect(await readStorage(page, 'jwtToken')).not.toBe('');
+    expect(await notice(page, 'signIn').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(consoleErrors(page).filter((e) => !e.includes('401'))).toEqual([]);
+    await closeApp(page);
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  it('shows the title bar, back, the reason and "重新加载", which loads it once the line is back', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    const blocked = '**/assets/profile_setting_about-*.js*';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.locator('[data-tab-button="5"]').click();
+    await page.locator('[data-entry="setting"]').click();
+    await waitForRoute(page, 'pages/home/profile_setting');
+    await page.getByText('关于我们').click();
+    const about = page.locator('[data-route="pages/home/profile_setting_about"]');
+    await notice(page, 'failed').waitFor({ state: 'visible' });
+    expect(await about.locator('.vm-titlebar__title').textContent()).toBe('关于我们');
+    expect(await about.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    expect(await notice(page, 'failed').textContent()).toMatch(/页面加载失败.*检查网络/);
+
+    await page.unroute(blocked);
+    await about.getByRole('button', { name: '重新加载' }).click();
+    await notice(page, 'failed').waitFor({ state: 'detached' });
+    await expect.poll(() => about.textContent()).toContain('版本');
+    await about.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/home/profile_setting');
+    await closeApp(page);
+  });
+
+  it('a page that draws its own bar gets the platform bar, with back, while it cannot be drawn', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await page.route('**/assets/province_city_select-*.js*', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (location.hash = '#/pages/home/province_city_select'));
+    const select = page.locator('[data-route="pages/home/province_city_select"]');
+    await notice(page, 'failed').waitFor({ state: 'visible' });
+    expect(await select.locator('.vm-titlebar__title').textContent()).toBe('请选择城市');
+    await select.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, ENTRY);
+    await closeApp(page);
+  });
+});
+
+describe('signed-out links to signed-in pages', () => {
+  it.each([
+    ['/pages/home/entityInfo?type=0', 'pages/home/entityInfo'],
+    ['/pages/home/userInfo?type=100', 'pages/home/userInfo'],
+    [`/${CONTACTS}?id=1`, CONTACTS],
+  ])('%s shows that a sign-in is needed, with the way to it', async (address, route) => {
+    const page = await session.open(address);
+    await waitForRoute(page, route);
+    await notice(page, 'signIn').waitFor({ state: 'visible' });
+    expect(await notice(page, 'signIn').textContent()).toContain('请先登录');
+    await notice(page, 'signIn').getByRole('button', { name: '去登录' }).click();
+    await waitForRoute(page, ENTRY);
+    expect(await page.locator('[data-tab="5"]').isVisible()).toBe(true);
+    await closeApp(page);
+  });
+
+  it('the enterprise information opened by a natural person says it is for enterprises', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    await page.evaluate(() => (location.hash = '#/pages/home/entityInfo?type=0'));
+    await waitForRoute(page, 'pages/home/entityInfo');
+    await notice(page, 'enterprise').waitFor({ state: 'visible' });
+    expect(await notice(page, 'enterprise').textContent()).toContain('该页面仅面向企业用户');
+    await closeApp(page);
+  });
+
+  it('a tile that needs a sign-in says why as it goes to the profile tab', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await page.locator('[data-tab="1"]').getByText('我的办件').first().click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请先登录');
+    await expect.poll(() => page.locator('[data-tab="5"]').isVisible()).toBe(true);
+    await closeApp(page);
+  });
+});
