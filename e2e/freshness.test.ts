@@ -152,6 +152,33 @@ describe('a page whose code cannot be loaded', () => {
   });
 });
 
+describe('a tab whose code or pictures cannot be loaded', () => {
+  it('the city tab shows the reason and "重新加载", loads on it; a missing picture keeps its box', async () => {
+    // Opened elsewhere first: the main page creates its tabs soon after it is drawn.
+    const page = await session.open('/pages/home/SetFontSize');
+    await waitForRoute(page, 'pages/home/SetFontSize');
+    const blocked = '**/assets/pageCity-*.js*';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.route('**/static/tabbar/bottom_city*.png', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (location.hash = `#/pages/home/pagehome`));
+    await waitForRoute(page, ENTRY);
+    await page.locator('[data-tab-button="2"]').click();
+    const tab = page.locator('[data-tab="2"]');
+    await tab.locator('[data-page-notice="failed"]').waitFor({ state: 'visible' });
+    const icon = page.locator('[data-tab-button="2"] img');
+    await expect.poll(() => icon.getAttribute('data-picture-failed')).toBe('');
+    const box = await icon.boundingBox();
+    expect(box!.width).toBeGreaterThan(10);
+    expect(box!.height).toBeGreaterThan(10);
+
+    await page.unroute(blocked);
+    await tab.getByRole('button', { name: '重新加载' }).click();
+    await tab.locator('[data-page-notice="failed"]').waitFor({ state: 'detached' });
+    await expect.poll(() => tab.textContent()).toContain('特色功能');
+    await closeApp(page);
+  });
+});
+
 describe('signed-out links to signed-in pages', () => {
   it.each([
     ['/pages/home/entityInfo?type=0', 'pages/home/entityInfo'],
