@@ -67,3 +67,17 @@ describe('at the largest font size', () => {
     await closeApp(page);
   });
 });
+
+describe('the way to the font size', () => {
+  it('is a row of the settings', async () => {
+    const page = await session.open();
+    await waitForRoute(page, MAIN);
+    await page.locator('[data-tab-button="5"]').click();
+    await page.locator('[data-entry="setting"]').click();
+    await waitForRoute(page, 'pages/home/profile_setting');
+    await page.locator('[data-entry="fontSize"]').click();
+    await waitForRoute(page, 'pages/home/SetFontSize');
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+});
