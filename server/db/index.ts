@@ -75,7 +75,12 @@ export async function openDatabase(settings: ServerSettings, sqliteFile: string)
 }
 
 /** Columns added after their table was first made: a database made before them gets them (empty). */
-const LATER_COLUMNS: [table: string, column: string, type: string][] = [['apps', 'bridge_abilities', 'TEXT']];
+const LATER_COLUMNS: [table: string, column: string, type: string][] = [
+  ['apps', 'bridge_abilities', 'TEXT'],
+  // An item names its service's application and its last change.
+  ['todos', 'app_id', 'INTEGER REFERENCES apps(id)'],
+  ['todos', 'update_time', 'TEXT'],
+];
 
 async function addLaterColumns(q: Queries, engine: 'sqlite' | 'postgres'): Promise<void> {
   for (const [table, column, type] of LATER_COLUMNS) {
