@@ -218,6 +218,27 @@ describe('a slow line', () => {
   });
 });
 
+describe("the host page's capsule and its tip", () => {
+  it('stand above the hosted page, the tip beside the capsule: no part of the page is covered', async () => {
+    const url = encodeURIComponent(`${session.backend.url}/hybrid/html/index.html`);
+    const page = await session.open(`/pages/webview/krwebview1?url=${url}`);
+    await waitForRoute(page, 'pages/webview/krwebview1');
+    const tip = page.locator('[data-overlay="webfab_popup"] img');
+    await tip.waitFor({ state: 'visible' });
+    const frame = page.locator('iframe.vm-webview');
+    await expect.poll(async () => (await frame.boundingBox())?.y ?? 0).toBeGreaterThan(0);
+    const view = (await frame.boundingBox())!;
+    const capsule = (await page.locator('.vm-capsule').boundingBox())!;
+    const hint = (await tip.boundingBox())!;
+    expect(capsule.y + capsule.height).toBeLessThanOrEqual(view.y);
+    expect(hint.y + hint.height).toBeLessThanOrEqual(view.y);
+    // The tip ends where the capsule begins: its arrow points at it.
+    expect(hint.x + hint.width).toBeLessThanOrEqual(capsule.x);
+    expect(capsule.x - (hint.x + hint.width)).toBeLessThan(12);
+    await closeApp(page);
+  });
+});
+
 describe('signed-out links to signed-in pages', () => {
   it.each([
     ['/pages/home/entityInfo?type=0', 'pages/home/entityInfo'],
