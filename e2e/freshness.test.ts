@@ -180,42 +180,49 @@ describe('a tab whose code or pictures cannot be loaded', () => {
 });
 
 describe('a slow line', () => {
-  it('the city tab shows its loading view in every frame until its zone arrives (50 KB/s, 400 ms)', async () => {
-    const page = await session.open('/pages/home/SetFontSize');
-    await waitForRoute(page, 'pages/home/SetFontSize');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 400,
-      downloadThroughput: 50 * 1024,
-      uploadThroughput: 50 * 1024,
-    });
-    // Every frame from the main page's first draw until the zone's slogan is there: blank ones are counted.
-    const watched = page.evaluate(
-      () =>
-        new Promise<{ frames: number; blank: number }>((resolve) => {
-          let frames = 0;
-          let blank = 0;
-          const look = () => {
-            const tab = document.querySelector('[data-route="pages/home/pagehome"] [data-tab="2"]');
-            if (tab && getComputedStyle(tab).display !== 'none') {
-              if (tab.querySelector('[data-test="city-slogan"]')) return resolve({ frames, blank });
-              frames++;
-              if (!tab.querySelector('[role="status"]')) blank++;
-            }
+  it.each([
+    ['city', 2, '[data-test="city-slogan"]'],
+    ['enterprise service', 4, '.vm-es__category'],
+  ])(
+    'the %s tab shows its loading view in every frame until its content arrives (50 KB/s, 400 ms)',
+    async (_n, tabNumber, content) => {
+      const page = await session.open('/pages/home/SetFontSize');
+      await waitForRoute(page, 'pages/home/SetFontSize');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 400,
+        downloadThroughput: 50 * 1024,
+        uploadThroughput: 50 * 1024,
+      });
+      // Every frame from the main page's first draw until the zone's slogan is there: blank ones are counted.
+      const watched = page.evaluate(
+        ([tabNo, contentSelector]) =>
+          new Promise<{ frames: number; blank: number }>((resolve) => {
+            let frames = 0;
+            let blank = 0;
+            const look = () => {
+              const tab = document.querySelector(`[data-route="pages/home/pagehome"] [data-tab="${tabNo}"]`);
+              if (tab && getComputedStyle(tab).display !== 'none') {
+                if (tab.querySelector(contentSelector as string)) return resolve({ frames, blank });
+                frames++;
+                if (!tab.querySelector('[role="status"]')) blank++;
+              }
+              requestAnimationFrame(look);
+            };
             requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        }),
-    );
-    await page.evaluate(() => (location.hash = '#/pages/home/pagehome?curPage=2'));
-    const { frames, blank } = await watched;
-    // The line is slow enough that the loading view is seen for a while, never a blank tab.
-    expect(frames).toBeGreaterThan(10);
-    expect(blank).toBe(0);
-    await closeApp(page);
-  });
+          }),
+        [tabNumber, content] as const,
+      );
+      await page.evaluate((n) => (location.hash = `#/pages/home/pagehome?curPage=${n}`), tabNumber);
+      const { frames, blank } = await watched;
+      // The line is slow enough that the loading view is seen for a while, never a blank tab.
+      expect(frames).toBeGreaterThan(10);
+      expect(blank).toBe(0);
+      await closeApp(page);
+    },
+  );
 });
 
 describe("the host page's capsule and its tip", () => {
