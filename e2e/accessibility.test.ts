@@ -37,6 +37,37 @@ async function dialogShown(page: Page): Promise<void> {
   );
 }
 
+/** The identity provider's sign-in sheet, over the profile tab. */
+async function identitySheet(page: Page): Promise<void> {
+  await page.locator('[data-tab-button="5"]').click();
+  await page.locator('[data-test="profile-header"]').click();
+  await page.locator('.idp-sheet').waitFor();
+  await settled(page);
+}
+
+/** Waits for the end of every animation that ends, so colours are measured as they stay. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Signed in as `account`, then on the page of `route`. */
+function signedInAt(account: string, route: string) {
+  return async (page: Page): Promise<void> => {
+    await signInThroughHeader(page, account);
+    await page.evaluate((r) => (location.hash = `#/${r}`), route);
+    await waitForRoute(page, route.split('?')[0]!);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await settled(page);
+  };
+}
+
 async function askToSignOut(page: Page): Promise<void> {
   await signInThroughHeader(page, 'zhangsan');
   await page.locator('[data-entry="logout"]').click();
@@ -58,12 +89,30 @@ const screens: [string, string, number | null, OpenAppOptions?, ((page: Page) =>
   // Dialogs: one the platform shows (the permission explanation) and one a page draws (without a title).
   ['region selection asking to locate', 'pages/home/province_city_select', null, undefined, dialogShown],
   ['sign-out question on the profile tab', '', null, undefined, askToSignOut],
+  ['enterprise service tab', '', 4],
+  ['notices', 'pages/home/consultDetail', null],
+  ['application search', 'pages/home/applistSearch', null],
+  ['font size', 'pages/home/SetFontSize', null],
+  ['settings', 'pages/home/profile_setting', null],
+  ['about', 'pages/home/profile_setting_about', null],
+  ['application sharing', 'pages/home/shareApplication', null],
+  ['a signed-out link to a signed-in page', 'pages/home/entityInfo?type=0', null],
+  ['identity sheet', '', null, undefined, identitySheet],
+  ['我的办件', '', null, undefined, signedInAt('zhangsan', 'pages/home/todoList')],
+  ['enterprise information', '', null, undefined, signedInAt('velmora-corp', 'pages/home/entityInfo?type=0')],
+  ['licence', '', null, undefined, signedInAt('velmora-corp', 'pages/home/userInfo?type=100')],
+  ['contacts', '', null, undefined, signedInAt('zhangsan', 'pages/index/contact/contact_orglist?id=1')],
+  [
+    'handler-style page',
+    `pages/webview/webviewbridge?url=${encodeURIComponent('/hybrid/html/index.html')}`,
+    null,
+  ],
 ];
 
 describe('accessibility of the main screens', () => {
   it.each(screens)('%s: no critical or serious finding', async (_name, route, tab, options, then) => {
     const page = await session.open(route, options);
-    await waitForRoute(page, route || MAIN);
+    await waitForRoute(page, route.split('?')[0] || MAIN);
     if (tab !== null) await page.locator(`[data-tab-button="${tab}"]`).click();
     await then?.(page);
     await page.waitForLoadState('networkidle').catch(() => undefined);

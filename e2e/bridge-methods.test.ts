@@ -159,6 +159,33 @@ async function openApp2(): Promise<Hosted> {
 }
 
 /** Calls a method without a tap and waits for its reply. */
+/**
+ * Notes, in the page, what the scanner sheet showed while it was there: a decode can close it before a
+ * test would see it, so the test reads the notes once the reply is in instead of racing the sheet.
+ */
+async function watchScanner(
+  page: Page,
+): Promise<() => Promise<{ shown: boolean; album: boolean; live: boolean }>> {
+  await page.evaluate(() => {
+    const seen = { shown: false, album: false, live: false };
+    (window as unknown as { __scannerSeen: typeof seen }).__scannerSeen = seen;
+    const look = () => {
+      const sheet = document.querySelector<HTMLElement>('.vm-scanner');
+      if (!sheet) return;
+      seen.shown = true;
+      seen.album ||= !!sheet.querySelector('.vm-scanner__album');
+      seen.live ||= sheet.dataset.camera === 'live';
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __scannerSeen: { shown: boolean; album: boolean; live: boolean } })
+          .__scannerSeen,
+    );
+}
+
 function call(frame: Frame, action: string, options?: unknown): Promise<Reply> {
   return frame.evaluate(([a, o]) => (window as unknown as HostedWindow).call(a, o), [
     action,
@@ -297,10 +324,10 @@ describe('bridge methods in the browser', () => {
 
   it('scans a QR code from the camera, with the decoder served by the app itself', async () => {
     const { page, frame, outside } = await openHosted();
-    const reply = call(frame, 'scan', {});
-    await page.locator('.vm-scanner').waitFor({ state: 'visible' });
-    await page.getByText('从相册选择').waitFor({ state: 'visible' });
-    const result = await reply;
+    const scannerSeen = await watchScanner(page);
+    // The reply comes once the scanner has decoded a frame of the live camera: no time limit of our own.
+    const result = await call(frame, 'scan', {});
+    expect(await scannerSeen()).toEqual({ shown: true, album: true, live: true });
     expect(result).toEqual({
       code: 200,
       msg: '获取成功',
@@ -313,8 +340,9 @@ describe('bridge methods in the browser', () => {
 
   it('scanCode decodes the QR code in front of the camera (no code type named: every format)', async () => {
     const { page, frame } = await openHosted();
-    const noReply = new Promise((resolve) => setTimeout(() => resolve('no reply in 15 s'), 15000));
-    const result = await Promise.race([call(frame, 'scanCode'), noReply]);
+    const scannerSeen = await watchScanner(page);
+    const result = await call(frame, 'scanCode');
+    expect((await scannerSeen()).live).toBe(true);
     expect(result).toEqual({
       code: 200,
       msg: '操作成功',

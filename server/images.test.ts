@@ -28,6 +28,19 @@ describe('headlines on generated pictures', () => {
     expect(size).toBeGreaterThanOrEqual(32);
   });
 
+  it.each([
+    ['市场主体登记“一网通办”全面上线', 600 * 0.86, 48],
+    ['关于（2027年度）企业年报工作的通知。', 600 * 0.86, 48],
+  ])('%s: no line starts with a closing mark or ends with an opening one', (caption, w, size) => {
+    const { lines } = fitCaption(caption, w, size);
+    expect(lines.length).toBe(2);
+    expect(lines.join('')).toBe(caption);
+    for (const line of lines) {
+      expect(line).not.toMatch(/^[”’」』）》〉】〕，。、！？；：…)]/u);
+      expect(line).not.toMatch(/[“‘「『（《〈【〔(]$/u);
+    }
+  });
+
   it('draws each line as its own tspan, escaped', () => {
     const svg = widePicture('k', '<b>市场监管</b>&公告', 600, 400);
     expect(svg).toContain('&lt;b&gt;');

@@ -27,6 +27,16 @@ export function appIcon(key: string, name: string): string {
   );
 }
 
+// Chinese line breaking: a closing mark never starts a line, an opening one never ends one.
+const OPENING = '“‘「『（《〈【〔(';
+const CLOSING = '”’」』）》〉】〕，。、！？；：…)';
+const UNIT = new RegExp(`[${OPENING}]*[^${OPENING}${CLOSING}][${CLOSING}]*|.`, 'gsu');
+
+/** The caption in the pieces a line may break between: a character with the marks that cling to it. */
+function unbreakable(caption: string): string[] {
+  return caption.match(UNIT) ?? [];
+}
+
 /**
  * Breaks a headline into at most two lines that fit `width` (CJK glyphs are about one font size wide,
  * others about half), shrinking the font down to two thirds before the second line is cut with "…".
@@ -44,7 +54,7 @@ export function fitCaption(caption: string, width: number, size: number): { line
   const perLine = width / fitted;
   const lines: string[] = [];
   let line = '';
-  for (const ch of chars) {
+  for (const ch of unbreakable(caption)) {
     if (units(line + ch) > perLine) {
       lines.push(line);
       line = '';

@@ -10,12 +10,14 @@ import { bindBrowserAddress } from '@/runtime/browserAddress';
 import { launchScreenDone, markFirstContentDrawn } from '@/runtime';
 import { firstScreenShown, handOverFirstScreen } from '@/runtime/firstScreen';
 import { bundlePages } from '@/runtime/pageLoaders';
+import { keepBoxesOfBrokenPictures } from '@/runtime/brokenPictures';
 // The first screen's pages come with this file rather than as chunks fetched one after the other.
 import MainPage from '@/pages/home/pagehome.vue';
 import HomeTab from '@/pages/home/home.vue';
 import { askHomeListsAtStart } from '@/pages/home/earlyLists';
 
 bundlePages({ 'pages/home/pagehome': MainPage, 'pages/home/home': HomeTab });
+keepBoxesOfBrokenPictures();
 
 // The first screen drawn at build time, when the page has it, is on screen before the app starts its work
 // under it: the app's code, coming from the cache, may be ready before the browser has shown a frame.

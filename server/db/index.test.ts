@@ -88,3 +88,26 @@ describe('columns added since a database was made', () => {
     }
   });
 });
+
+describe('items in an older database', () => {
+  it('gets the columns added since, empty, and keeps its rows; a second start changes nothing', async () => {
+    const { open } = await freshDatabase();
+    const first = await open();
+    // The table as it stood before its items named their application and their last change.
+    await first.exec(`DROP TABLE todos;
+      CREATE TABLE todos (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL, apply_name TEXT NOT NULL, status TEXT NOT NULL, create_time TEXT NOT NULL)`);
+    await first.run(
+      "INSERT INTO todos (id, user_id, title, apply_name, status, create_time) VALUES (1, 1, 'x', 'y', '待处理', '2025-01-01 00:00:00')",
+    );
+    await first.close();
+
+    for (let start = 0; start < 2; start++) {
+      const db = await open();
+      expect(await db.all('SELECT id, title, app_id, update_time FROM todos')).toEqual([
+        { id: 1, title: 'x', app_id: null, update_time: null },
+      ]);
+      await db.close();
+    }
+  });
+});

@@ -174,13 +174,17 @@ CREATE TABLE IF NOT EXISTS city_apps (
   PRIMARY KEY (ad_code, app_id)
 );
 
+-- A user's item: what was applied for (title) at which service (apply_name, and the application that
+-- opens it, app_id), its status ("待处理", "已办理" or "已取消"), when it was made and last changed.
 CREATE TABLE IF NOT EXISTS todos (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   title TEXT NOT NULL,
   apply_name TEXT NOT NULL,
   status TEXT NOT NULL,
-  create_time TEXT NOT NULL
+  create_time TEXT NOT NULL,
+  app_id INTEGER REFERENCES apps(id),
+  update_time TEXT
 );
 
 CREATE TABLE IF NOT EXISTS query_categories (id INTEGER PRIMARY KEY, dict_key TEXT NOT NULL, dict_value TEXT NOT NULL, sort INTEGER NOT NULL);
@@ -356,6 +360,9 @@ export const ADDED_COLUMNS: [table: string, column: string, definition: string][
   ['cities', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
   ['categories', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
   ['versions', 'uploaded', 'INTEGER NOT NULL DEFAULT 0'],
+  // An item names its service's application and its last change.
+  ['todos', 'app_id', 'INTEGER REFERENCES apps(id)'],
+  ['todos', 'update_time', 'TEXT'],
 ];
 
 const VERSION_TABLE = `

@@ -535,17 +535,33 @@ function seedContacts(db: Seeder): void {
 }
 
 function seedMisc(db: Seeder, s: ServerSettings): void {
+  // Each item names its service's application by name: the application's id follows the seed's own.
   const insTodo = db.prepare(
-    'INSERT INTO todos (user_id, title, apply_name, status, create_time) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO todos (user_id, title, apply_name, status, create_time, update_time, app_id)
+     VALUES (?, ?, ?, ?, ?, ?, (SELECT MIN(id) FROM apps WHERE apply_name = ?))`,
   );
-  insTodo.run(1, '个体户设立登记材料待补正', '个体户登记', '待处理', stamp(2));
-  insTodo.run(1, '消费投诉调解结果待确认', '消费投诉', '待处理', stamp(4));
-  insTodo.run(1, '价格举报受理通知待查看', '价格举报', '待处理', stamp(9));
-  insTodo.run(3, '2024年度企业年报待填报', '企业年报', '待处理', stamp(1));
-  insTodo.run(3, '食品经营许可延续申请待提交', '许可证办理', '待处理', stamp(3));
-  insTodo.run(3, '名称自主申报待签名确认', '名称自主申报', '待处理', stamp(5));
-  insTodo.run(3, '信用修复申请材料待补充', '信用修复', '待处理', stamp(6));
-  insTodo.run(3, '广告审查意见待回复', '广告审查', '待处理', stamp(8));
+  const todo = (
+    user: number,
+    title: string,
+    service: string,
+    status: string,
+    made: number,
+    changed: number,
+  ) => insTodo.run(user, title, service, status, stamp(made), stamp(changed, 15, 10), service);
+  todo(1, '个体户设立登记材料待补正', '个体户登记', '待处理', 2, 1);
+  todo(1, '消费投诉调解结果待确认', '消费投诉', '待处理', 4, 2);
+  todo(1, '价格举报受理通知待查看', '价格举报', '待处理', 9, 7);
+  todo(1, '个体工商户年度报告', '个体年报', '已办理', 30, 28);
+  todo(1, '商品质量问题投诉', '消费投诉', '已办理', 45, 40);
+  todo(1, '个体户名称变更登记', '个体户登记', '已取消', 60, 59);
+  todo(3, '2024年度企业年报待填报', '企业年报', '待处理', 1, 1);
+  todo(3, '食品经营许可延续申请待提交', '许可证办理', '待处理', 3, 2);
+  todo(3, '名称自主申报待签名确认', '名称自主申报', '待处理', 5, 4);
+  todo(3, '信用修复申请材料待补充', '信用修复', '待处理', 6, 5);
+  todo(3, '广告审查意见待回复', '广告审查', '待处理', 8, 6);
+  todo(3, '食品经营许可证新办', '许可证办理', '已办理', 20, 12);
+  todo(3, '2023年度企业年报', '企业年报', '已办理', 200, 190);
+  todo(3, '分公司注销登记', '注销登记', '已取消', 50, 48);
 
   const insVer = db.prepare(
     'INSERT INTO versions (suffix, version_no, file_name, version_desc, should_update, create_time) VALUES (?, ?, ?, ?, ?, ?)',

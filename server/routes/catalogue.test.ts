@@ -291,13 +291,31 @@ describe('city zone', () => {
 });
 
 describe('signed-in operations', () => {
-  it('counts the user’s to-do items; signed out gets a refusal without 401', async () => {
+  it('lists the user’s items with their service, status, dates and application; signed out gets a refusal without 401', async () => {
     const mine = await api(srv.origin, 'POST', '/appAuth/queryTodoList', {
       form: { system: SYSTEM },
       token: managerToken,
     });
     expectOk(mine.body);
-    expect(mine.body.data.length).toBe(5);
+    const items = mine.body.data as {
+      status: string;
+      createTime: string;
+      updateTime: string;
+      applyName: string;
+      app: unknown;
+    }[];
+    const byStatus = (status: string) => items.filter((t) => t.status === status).length;
+    expect([byStatus('待处理'), byStatus('已办理'), byStatus('已取消')]).toEqual([5, 2, 1]);
+    for (const item of items) {
+      expect(item).toMatchObject({ title: expect.any(String), applyName: expect.any(String) });
+      expect(item.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(item.updateTime >= item.createTime).toBe(true);
+      // The service's application, as the catalogue lists it.
+      expect(item.app).toMatchObject({ applyName: item.applyName, applyType: expect.any(Number) });
+    }
+    // Newest first.
+    const made = items.map((t) => t.createTime);
+    expect(made).toEqual([...made].sort().reverse());
     const nobody = await api(srv.origin, 'POST', '/appAuth/queryTodoList', { form: { system: SYSTEM } });
     expect(nobody.status).toBe(200);
     expect(nobody.body.success).toBe(false);

@@ -6,6 +6,7 @@ import { absolute, expand, originOf } from '../http/origin.js';
 import { hasToken, optionalUser, requireUser } from '../auth/tokens.js';
 import { Unauthorized } from '../http/envelope.js';
 import { answerCache, KEPT_ANSWER_ROUTE } from '../http/answerCache.js';
+import { appRecord, type AppRow } from './records.js';
 
 interface NoticeRow {
   id: number;
@@ -22,6 +23,16 @@ interface NewsRow {
   time: string;
   content_url: string;
   content: string;
+}
+
+interface TodoRow {
+  id: number;
+  title: string;
+  apply_name: string;
+  status: string;
+  create_time: string;
+  update_time: string | null;
+  app_id: number | null;
 }
 
 const notice = (n: NoticeRow, origin: string) => ({
@@ -186,16 +197,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!hasToken(req)) return fail(401, '请先登录');
     const user = await optionalUser(req, ctx);
     if (!user) throw new Unauthorized('登录已失效，请重新登录');
-    const rows = await db.all<{
-      id: number;
-      title: string;
-      apply_name: string;
-      status: string;
-      create_time: string;
-    }>(
-      'SELECT id, title, apply_name, status, create_time FROM todos WHERE user_id = ? ORDER BY create_time DESC',
+    const rows = await db.all<TodoRow>(
+      `SELECT id, title, apply_name, status, create_time, update_time, app_id FROM todos
+       WHERE user_id = ? ORDER BY create_time DESC, id DESC`,
       [user.id],
     );
+    const appIds = [...new Set(rows.flatMap((t) => (t.app_id === null ? [] : [t.app_id])))];
+    const apps = appIds.length
+      ? await db.all<AppRow>(`SELECT * FROM apps WHERE id IN (${appIds.map(() => '?').join(', ')})`, appIds)
+      : [];
+    const origin = originOf(req);
+    const appsById = new Map(apps.map((a) => [a.id, appRecord(a, origin, true)]));
     return ok(
       rows.map((t) => ({
         id: t.id,
@@ -203,6 +215,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         applyName: t.apply_name,
         status: t.status,
         createTime: t.create_time,
+        updateTime: t.update_time ?? t.create_time,
+        app: (t.app_id !== null && appsById.get(t.app_id)) || null,
       })),
     );
   });

@@ -23,7 +23,7 @@ const FORM = `
     <div class="error" id="err"></div>
     <button id="go" type="submit">登录并授权</button>
   </form>
-  <p class="muted">演示环境：选择一个演示账号，密码已为您填好。</p>
+  <p class="muted">演示环境：选择一个演示账号，输入演示密码（见 README 或 docs/stand-ins.md）。</p>
 </div>`;
 
 const SCRIPT = `

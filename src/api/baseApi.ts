@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import type { HttpMethod, HttpResponse, UploadResponse } from '@/platform';
 import { baseUrl } from '@/config/server';
 import { settings } from '@/config/settings';
-import { GLOBAL } from '@/common/GLOBAL';
+import { currentAccessToken, endSignIn, renewAccessToken } from './session';
 
 /**
  * The one HTTP client of the app. It adds the server address and the credentials, resolves on status
@@ -54,8 +54,31 @@ export function basicCredential(): string {
 
 /** The access token as stored, read at the moment of the call; "" when nobody is signed in. */
 function storedToken(): string {
-  const token = platform().storage.get(GLOBAL.accessToken);
-  return token === '' || token === null || token === undefined ? '' : fieldText(token);
+  return currentAccessToken();
+}
+
+/**
+ * A request the server refused (401) with the token `sentWith`. When the sign-in has changed since it was
+ * sent, it goes again in the new one (or is refused, nobody being signed in any more). Otherwise the
+ * sign-in is renewed once and the request sent again; with no renewal the sign-in has ended.
+ */
+async function afterRefusal<T>(
+  refused: HttpResponse<T>,
+  sentWith: string,
+  send: (token: string) => Promise<HttpResponse<T>>,
+): Promise<HttpResponse<T>> {
+  const inTheSameSignIn = () => storedToken() === sentWith;
+  const sendAgainOrStop = () => (storedToken() === '' ? refused : send(storedToken()));
+  if (!inTheSameSignIn()) return sendAgainOrStop();
+  if (sentWith !== '' && (await renewAccessToken(basicCredential()))) {
+    const token = storedToken();
+    const again = await send(token);
+    if (again.statusCode === 401 && storedToken() === token) endSignIn();
+    return again;
+  }
+  if (!inTheSameSignIn()) return sendAgainOrStop();
+  endSignIn();
+  return refused;
 }
 
 export function request<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -66,23 +89,35 @@ export function request<T = any>( // eslint-disable-line @typescript-eslint/no-e
 ): Promise<HttpResponse<T>> {
   const type = contentType || FORM_TYPE;
   const { url: address, server } = resolveAddress(path);
-  const headers: Record<string, string> = { 'content-type': type };
-  if (server) {
-    headers.Authorization = basicCredential();
-    headers['Blade-Auth'] = storedToken();
-  }
 
   let url = address;
   let body: string | undefined;
   if (method === 'GET') url = appendQuery(address, encodeParams(params ?? {}));
   else body = type.toLowerCase().includes('json') ? JSON.stringify(params ?? {}) : encodeParams(params ?? {});
 
-  const { http, storage } = platform();
-  return http.request({ url, method, headers, body, timeout: settings.requestTimeout }).then((response) => {
-    if (response.statusCode === 401) storage.clear();
-    if (response.statusCode === 200) return response as HttpResponse<T>;
-    throw response;
-  });
+  const send = (token: string) => {
+    const headers: Record<string, string> = { 'content-type': type };
+    if (server) {
+      headers.Authorization = basicCredential();
+      headers['Blade-Auth'] = token;
+    }
+    return platform().http.request({
+      url,
+      method,
+      headers,
+      body,
+      timeout: settings.requestTimeout,
+    }) as Promise<HttpResponse<T>>;
+  };
+  const sentWith = storedToken();
+  return send(sentWith)
+    .then((response) =>
+      server && response.statusCode === 401 ? afterRefusal(response, sentWith, send) : response,
+    )
+    .then((response) => {
+      if (response.statusCode === 200) return response;
+      throw response;
+    });
 }
 
 /** Extra headers are merged over the client's own; the same name in any letter case wins. */

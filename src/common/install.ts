@@ -6,6 +6,7 @@ import { getRootFontSize, setRootFontSize } from '@/runtime/fontSize';
 import Loading from '@/components/loading.vue';
 import { api } from '@/api';
 import { loadBesidePages } from '@/runtime/pageLoaders';
+import { followSignIn } from './signInEnded';
 
 /**
  * Start-up: gives every component the shared toolkit, in this order — the constants, the utilities,
@@ -33,6 +34,7 @@ export function installGlobals(app: App): void {
   globals.getRootFontSize = getRootFontSize;
   globals.setRootFontSize = setRootFontSize;
   globals.$api = api;
+  followSignIn();
 }
 
 /** Loads the cipher once and installs its `$encryptByDES` and `$decryptByDES`; a failed load is tried again. */

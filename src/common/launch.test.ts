@@ -117,13 +117,13 @@ const cases: Case[] = [
     name: 'isLogin "1" while signed out goes to the profile tab',
     list: 'home',
     app: { ...web, isLogin: '1' },
-    expect: { page: signIn },
+    expect: { page: signIn, toasts: ['请先登录'] },
   },
   {
     name: 'isLogin 1 while signed out, centre',
     list: 'centre',
     app: { ...web, isLogin: 1 },
-    expect: { page: signIn },
+    expect: { page: signIn, toasts: ['请先登录'] },
   },
   {
     name: 'isLogin 1 signed in opens',
@@ -142,7 +142,7 @@ const cases: Case[] = [
     name: 'isLogin 1 in the query strip while signed out',
     list: 'queryItems',
     app: { ...web, isLogin: 1 },
-    expect: { page: signIn },
+    expect: { page: signIn, toasts: ['请先登录'] },
   },
 
   // Token type.
@@ -342,8 +342,16 @@ describe('enterprise service rule', () => {
   const service: AppRecord = { ...web, showType: 2 };
   const cases: { name: string; app: AppRecord; signedIn?: boolean; loginType?: string; expect: Outcome }[] = [
     { name: 'showType "" opens for everyone', app: { ...web, showType: '' }, expect: { page: host(2) } },
-    { name: 'absent showType needs sign-in', app: { ...web, showType: undefined }, expect: { page: signIn } },
-    { name: 'showType 1 needs sign-in', app: { ...web, showType: 1 }, expect: { page: signIn } },
+    {
+      name: 'absent showType needs sign-in',
+      app: { ...web, showType: undefined },
+      expect: { page: signIn, toasts: ['请先登录'] },
+    },
+    {
+      name: 'showType 1 needs sign-in',
+      app: { ...web, showType: 1 },
+      expect: { page: signIn, toasts: ['请先登录'] },
+    },
     {
       name: 'ordinary user and showType 2',
       app: service,

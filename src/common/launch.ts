@@ -102,6 +102,14 @@ export const launchVariants: Readonly<Record<LaunchList, LaunchVariant>> = Objec
 /** The main page on its profile tab, where the user signs in. */
 export const SIGN_IN_PAGE = '/pages/home/pagehome?curPage=5';
 
+export const SIGN_IN_FIRST = '请先登录';
+
+/** Something that needs a sign-in was tapped by a signed-out user: to the sign-in, saying why. */
+export function askToSignIn(): Promise<void> {
+  toast(SIGN_IN_FIRST);
+  return reLaunch(SIGN_IN_PAGE);
+}
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -208,7 +216,7 @@ export function launchApp(app: AppRecord | null | undefined, list: LaunchList): 
   const variant = launchVariants[list];
 
   if (looselyEquals(app.isLogin, 1) && !isSignedIn()) {
-    void reLaunch(SIGN_IN_PAGE);
+    void askToSignIn();
     return;
   }
   if (isEmpty(app.applyAddress)) {
@@ -235,7 +243,7 @@ export function launchApp(app: AppRecord | null | undefined, list: LaunchList): 
 export function launchEntityService(app: AppRecord | null | undefined): void {
   if (!app || typeof app !== 'object') return;
   if (app.showType !== '' && !isSignedIn()) {
-    void reLaunch(SIGN_IN_PAGE);
+    void askToSignIn();
     return;
   }
   const manager = platform().storage.get(GLOBAL.loginType) === 'manager';

@@ -96,6 +96,10 @@ describe('plugin login record', () => {
 
   it.each([
     { name: 'a refused exchange', answer: () => ({ code: 401, success: false, msg: 'no' }) },
+    {
+      name: 'a refusal that carries a token record',
+      answer: () => ({ code: 400, success: false, data: { access_token: 'acc-x', refresh_token: 'ref-x' } }),
+    },
     { name: 'an exchange without data', answer: () => ({ code: '200', success: true, data: null }) },
     {
       name: 'a failed exchange',
@@ -111,6 +115,7 @@ describe('plugin login record', () => {
     expect(storage().get('jwtToken')).toBe('jwt-user');
     expect(storage().get('loginType')).toBe('manager');
     expect(storage().get('vq-accessToken')).toBe('old');
+    expect(storage().get('vq-refreshToken')).toBe('');
     expect(events).toEqual([]);
   });
 });
@@ -284,12 +289,13 @@ describe('sign-out and 401', () => {
     expect(events).toEqual([true, true]);
   });
 
-  it('an HTTP 401 answer clears all storage without an event', async () => {
+  it('an HTTP 401 answer with nothing to renew with clears all storage and announces the change once', async () => {
     fake.seed({ jwtToken: 'j', 'vq-accessToken': 'a', loginType: 'user' });
     fake.onRequest(() => ({ statusCode: 401, header: {}, data: { code: 401 } }));
     await expect(api.getMsgList({})).rejects.toMatchObject({ statusCode: 401 });
     expect(storage().keys()).toEqual([]);
-    expect(events).toEqual([]);
+    await expect(api.getMsgList({})).rejects.toMatchObject({ statusCode: 401 });
+    expect(events).toEqual([true]);
   });
 });
 

@@ -190,6 +190,7 @@ export function signOut(): Promise<void> {
 
 export interface CertificateRecord {
   token_id?: string;
+  refresh_token?: string;
   token_type?: string;
   access_token?: string;
   account_type?: number | string;
@@ -205,12 +206,20 @@ function bearer(record: { token_type?: unknown; access_token?: unknown }): strin
   return `${String(record.token_type ?? '')} ${String(record.access_token ?? '')}`;
 }
 
+/** The refresh token of a sign-in record, kept to renew its access token once the server refuses it. */
+function keepRefreshToken(record: { refresh_token?: unknown }): void {
+  const token = record.refresh_token;
+  if (typeof token === 'string' && token !== '') storage().set(GLOBAL.refreshToken, token);
+  else storage().remove(GLOBAL.refreshToken);
+}
+
 /** Stores a certificate sign-in's record and keys; answers the login type it stands for. */
 export function storeCertificateLogin(record: CertificateRecord): 'user' | 'manager' {
   const s = storage();
   s.set(GLOBAL.userInfo, record);
   s.set(GLOBAL.jwtToken, record.token_id ?? '');
   s.set(GLOBAL.accessToken, bearer(record));
+  keepRefreshToken(record);
   const loginType = record.account_type == 2 ? 'user' : 'manager';
   s.set(GLOBAL.loginType, loginType);
   return loginType;
@@ -302,5 +311,6 @@ export async function renewFromStoredRecord(): Promise<RenewalOutcome> {
   s.set(GLOBAL.loginType, loginType);
   s.set(GLOBAL.userInfo, renewed);
   s.set(GLOBAL.accessToken, bearer(renewed));
+  keepRefreshToken(renewed);
   return 'renewed';
 }

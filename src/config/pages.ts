@@ -38,8 +38,16 @@ export interface WindowStyle {
   overlays?: Array<'control_popup' | 'bottom_popup' | 'webfab_popup'>;
 }
 
+/**
+ * Who may see the page: `signedIn` pages show an account's own data, `enterprise` pages an enterprise's;
+ * anyone else is shown what is needed (the sign-in, or that the page is for enterprises) instead.
+ */
+export type PageAccess = 'anyone' | 'signedIn' | 'enterprise';
+
 export interface PageConfig {
   route: string;
+  /** Absent: anyone. */
+  access?: PageAccess;
   /** Registered title; undefined means none (the app-wide "Velmora" shows where a bar is drawn). */
   title?: string;
   style: WindowStyle;
@@ -118,8 +126,18 @@ export const pages: PageConfig[] = [
   { route: 'pages/home/profile_setting', title: '设置', style: { navigationStyle: 'default' } },
   { route: 'pages/home/appGrants', title: '应用授权管理', style: { navigationStyle: 'default' } },
   { route: 'pages/home/SetFontSize', title: '字体设置', style: { navigationStyle: 'default' } },
-  { route: 'pages/home/userInfo', title: '用户信息', style: { navigationStyle: 'default' } },
-  { route: 'pages/home/entityInfo', title: '信息展示', style: { navigationStyle: 'default' } },
+  {
+    route: 'pages/home/userInfo',
+    title: '用户信息',
+    access: 'enterprise',
+    style: { navigationStyle: 'default' },
+  },
+  {
+    route: 'pages/home/entityInfo',
+    title: '信息展示',
+    access: 'enterprise',
+    style: { navigationStyle: 'default' },
+  },
   { route: 'pages/home/profile_secure', title: '登录', style: { navigationStyle: 'default' } },
   {
     route: 'pages/home/profile_setting_about',
@@ -160,14 +178,17 @@ export const pages: PageConfig[] = [
   },
   {
     route: 'pages/index/contact/contact_userlist',
+    access: 'signedIn',
     style: { navigationStyle: 'default', enablePullDownRefresh: true },
   },
   {
     route: 'pages/index/contact/contact_orglist',
+    access: 'signedIn',
     style: { navigationStyle: 'default', enablePullDownRefresh: false },
   },
   {
     route: 'pages/index/contact/contact_search',
+    access: 'signedIn',
     title: '搜索',
     style: {
       navigationStyle: 'default',
@@ -191,6 +212,7 @@ export const pages: PageConfig[] = [
   { route: 'pages/home/404', title: '', style: { navigationStyle: 'custom' } },
   {
     route: 'pages/home/todoList',
+    access: 'signedIn',
     title: '我的办件',
     style: { navigationStyle: 'default', enablePullDownRefresh: false },
   },

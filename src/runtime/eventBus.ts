@@ -1,6 +1,8 @@
 /** App-wide events. Payload types per event name; other names carry `unknown`. */
 export interface AppEvents {
   refereshAppList: boolean;
+  /** The server refused the sign-in and it could not be renewed: storage is already empty. */
+  signInEnded: boolean;
   update_apps: string;
   cityConfirm: { name: string; value: string; [key: string]: unknown };
   appInfo: Record<string, unknown>;

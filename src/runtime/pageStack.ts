@@ -193,6 +193,15 @@ let firstDrawn: () => void = () => {};
 /** Settles once the first page of the run has been drawn (the launch screen waits for it). */
 export const firstPageDrawn = new Promise<void>((resolve) => (firstDrawn = resolve));
 
+/**
+ * Called by the page frame when it draws something in the page's place (a notice): the opening is over
+ * for the user, but the page has not loaded; its hooks run once the page itself is mounted.
+ */
+export function pageStandInDrawn(entry: PageEntry): void {
+  firstDrawn();
+  openingDrawn(entry);
+}
+
 /** Called by the page frame once the page component is mounted: load, show, ready. */
 export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return;

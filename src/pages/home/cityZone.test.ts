@@ -55,6 +55,27 @@ describe('loading a city zone', () => {
     ]);
   });
 
+  it('is loading until its first zone is there; a later city keeps the shown one until it comes', async () => {
+    serve({ '510300': portal('千年盐都'), '510100': portal('雪山下的公园城市') });
+    zone = createCityZone();
+    expect(zone.state.loading).toBe(false);
+    const first = zone.loadCity('510300');
+    expect(zone.state.loading).toBe(true);
+    await first;
+    expect(zone.state.loading).toBe(false);
+    const next = zone.loadCity('510100');
+    expect(zone.state.loading).toBe(false);
+    await next;
+    expect(zone.state.slogan).toBe('雪山下的公园城市');
+  });
+
+  it('a first load without a zone stops loading: the toast says why', async () => {
+    serve({});
+    zone = createCityZone();
+    expect(await zone.loadCity('510300')).toBe(false);
+    expect(zone.state.loading).toBe(false);
+  });
+
   it('shows the record: carousel pictures without links, the featured applications, the first module', async () => {
     serve({ '510300': portal('千年盐都', [{ moduleType: '历史', content: '盐' }, { moduleType: 'x' }]) });
     zone = createCityZone();
@@ -204,6 +225,8 @@ describe('featured applications', () => {
     ({ wrapper } = await mountPage(PageCity, '/pages/home/pageCity'));
     const tiles = wrapper.findAll('[data-test="city-app"]');
     expect(tiles.map((t) => t.text())).toEqual(['证照智能导办']);
+    // The zone itself is on its way: its loading view says so.
+    expect(wrapper.find('[data-test="city-loading"]').exists()).toBe(true);
     expect(tiles[0]!.find('img').attributes('src')).toBe('/static/guide/notification.png');
     await tiles[0]!.trigger('click');
     expect(fake.toasts).toEqual(['证照智能导办~待开发']);

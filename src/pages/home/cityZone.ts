@@ -43,6 +43,8 @@ export interface CityZoneState {
   moduleIndex: number;
   /** The module text shows four lines only (when it is long enough to fold). */
   folded: boolean;
+  /** No zone has been shown yet and one is being asked for: the tab shows its loading view. */
+  loading: boolean;
 }
 
 /** 2 for an enterprise user, 1 for a natural person, nothing when signed out. */
@@ -90,13 +92,16 @@ export function createCityZone() {
     apps: [{ ...PLACEHOLDER_APP }],
     moduleIndex: 0,
     folded: true,
+    loading: false,
   });
+  let shown = false;
   // Only the newest load may change what the tab shows.
   let loads = 0;
 
   /** Loads the zone of a region code; true when it was shown, false (with the toast) when not. */
   async function loadCity(code: string): Promise<boolean> {
     const load = ++loads;
+    state.loading = !shown;
     const showType = cityShowType(storedLoginType());
     let content: ZoneContent | null = null;
     let apps: AppRecord[] = [];
@@ -111,6 +116,7 @@ export function createCityZone() {
       // A failed request is no zone, like an answer without a record.
     }
     if (load !== loads) return false;
+    state.loading = false;
     if (!content) {
       toast(NO_ZONE);
       return false;
@@ -118,6 +124,7 @@ export function createCityZone() {
     Object.assign(state, content);
     state.apps = apps;
     state.moduleIndex = 0;
+    shown = true;
     return true;
   }
 

@@ -138,7 +138,7 @@ export async function fetchEnterpriseData(operation: EnterpriseOperation): Promi
 export const LICENCE_FORM: readonly (readonly [label: string, field: string])[] = Object.freeze([
   ['法定代表人:', 'name'],
   ['企业名称:', 'entname'],
-  ['统一信信用代码:', 'uniscid'],
+  ['统一社会信用代码:', 'uniscid'],
   ['许可有效期:', 'apprdate'],
   ['企业注资:', 'regcap'],
   ['营业期限:', 'opfrom'],

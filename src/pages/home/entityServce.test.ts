@@ -69,9 +69,9 @@ const manager = { jwtToken: 'jwt-2', loginType: 'manager' };
 describe('enterprise service tab: tapping a service', () => {
   it.each([
     { who: 'signed out', storage: {}, name: '人人可用', page: host('人人可用') },
-    { who: 'signed out', storage: {}, name: '登录可用', page: signIn },
-    { who: 'signed out', storage: {}, name: '登录类型1', page: signIn },
-    { who: 'signed out', storage: {}, name: '仅限企业', page: signIn },
+    { who: 'signed out', storage: {}, name: '登录可用', page: signIn, toast: '请先登录' },
+    { who: 'signed out', storage: {}, name: '登录类型1', page: signIn, toast: '请先登录' },
+    { who: 'signed out', storage: {}, name: '仅限企业', page: signIn, toast: '请先登录' },
     { who: 'a natural person', storage: user, name: '登录可用', page: host('登录可用') },
     { who: 'a natural person', storage: user, name: '仅限企业', toast: '该服务不面向于自然人~~' },
     { who: 'a natural person', storage: user, name: '仅限企业文本', toast: '该服务不面向于自然人~~' },
@@ -173,7 +173,7 @@ describe('enterprise service tab: loading', () => {
     expect(wrapper.findAll('.vm-es__item')).toHaveLength(2);
     await wrapper.findAll('.vm-es__item')[0]!.find('.van-grid-item__content').trigger('click');
     expect(topAddress()).toBe(signIn);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toasts).toEqual(['请先登录']);
     wrapper.unmount();
   });
 

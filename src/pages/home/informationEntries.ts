@@ -5,10 +5,10 @@
  */
 import { platform } from '@/platform';
 import { settings } from '@/config/settings';
-import { navigateTo, reLaunch } from '@/runtime';
+import { navigateTo } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { toast } from '@/common/global_func';
-import { isSignedIn, SIGN_IN_PAGE } from '@/common/launch';
+import { askToSignIn, isSignedIn } from '@/common/launch';
 import type { EntryRow } from '@/components/entryList.vue';
 
 export interface RecordEntry {
@@ -76,7 +76,7 @@ export function recordAddress(entry: Pick<RecordEntry, 'page' | 'type' | 'title'
  */
 export function openRecord(entry: Pick<RecordEntry, 'page' | 'type' | 'title'>): void {
   if (!isSignedIn()) {
-    void reLaunch(SIGN_IN_PAGE);
+    void askToSignIn();
     return;
   }
   if (platform().storage.get(GLOBAL.loginType) !== 'manager') {

@@ -153,7 +153,7 @@ describe('user information page', () => {
   const labels = [
     '法定代表人:',
     '企业名称:',
-    '统一信信用代码:',
+    '统一社会信用代码:',
     '许可有效期:',
     '企业注资:',
     '营业期限:',
@@ -215,7 +215,7 @@ describe('user information page', () => {
 describe('entries into the information pages', () => {
   const annualEntry = recordEntries[0]!;
   it.each([
-    ['signed out', {}, null, 'pages/home/pagehome?curPage=5'],
+    ['signed out', {}, '请先登录', 'pages/home/pagehome?curPage=5'],
     [
       'a natural person',
       { jwtToken: 'j', loginType: 'user' },

@@ -151,10 +151,14 @@ describe('profile tab', () => {
     expect(fake.storage.get('jwtToken')).toBe('');
   });
 
+  const pending = { title: '待补正', status: '待处理' };
+  const done = { title: '已办结', status: '已办理' };
+  const cancelled = { title: '已撤回', status: '已取消' };
   it.each([
-    { items: [{}, {}, {}], badge: '3' },
-    { items: [], badge: null },
-  ])('the to-do badge for $items.length items', async ({ items, badge }) => {
+    { name: '3 pending of 5', items: [pending, done, pending, cancelled, pending], badge: '3' },
+    { name: 'none pending', items: [done, cancelled], badge: null },
+    { name: 'no items', items: [], badge: null },
+  ])('the to-do badge: $name', async ({ items, badge }) => {
     server(items);
     fake.setIdentityAnswer('getLoginData', '');
     ({ wrapper } = await mountPage(Profile, '/pages/home/profile'));
@@ -163,7 +167,8 @@ describe('profile tab', () => {
   });
 
   it('the to-do badge goes with a sign-out and counts the new account after a sign-in', async () => {
-    let items: unknown[] = [{}, {}, {}];
+    const pendingItem = { title: '待补正', status: '待处理' };
+    let items: unknown[] = [pendingItem, pendingItem, pendingItem, { title: '已办结', status: '已办理' }];
     fake = fakeServer({
       queryTodoList: () => ok(items),
       '/open/api/getTokenByTLRUserInfo': () => ok({ access_token: 'acc', refresh_token: 'ref' }),
@@ -181,7 +186,7 @@ describe('profile tab', () => {
     await flushPromises();
     expect(badge().exists()).toBe(false);
 
-    items = [{}];
+    items = [pendingItem];
     fake.setIdentityAnswer('login', JSON.stringify(managerRecord));
     await wrapper.find('[data-test="profile-header"]').trigger('click');
     await flushPromises();

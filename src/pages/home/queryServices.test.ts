@@ -82,7 +82,12 @@ describe('query strip', () => {
     },
     { name: 'type "3" as text', record: app(1, { applyType: '3' }) },
     { name: 'no address', record: app(1, { applyAddress: '' }), toast: '查询1~待开发' },
-    { name: 'isLogin 1 signed out', record: app(1, { isLogin: 1 }), page: 'pages/home/pagehome?curPage=5' },
+    {
+      name: 'isLogin 1 signed out',
+      record: app(1, { isLogin: 1 }),
+      page: 'pages/home/pagehome?curPage=5',
+      toast: '请先登录',
+    },
     {
       name: 'isLogin "1" signed in',
       record: app(1, { isLogin: '1' }),

@@ -72,12 +72,15 @@ export function ringOption(slices: RingSlice[], size: ChartSize): ChartOption {
   };
 }
 
+/** The column chart's smallest text: readable on a phone (a label smaller than 10 px is not). */
+export const COLUMN_LABEL_SIZE = 10;
+
 export function columnOption(columns: Column[], size: ChartSize): ChartOption {
   const upright = columns.length > UPRIGHT_FROM;
   return {
     backgroundColor: '#fff',
     animation: true,
-    textStyle: { fontSize: 7 },
+    textStyle: { fontSize: COLUMN_LABEL_SIZE },
     legend: { show: false },
     grid: { left: 5, right: 5, top: upright ? 40 : 20, bottom: 5, containLabel: true },
     tooltip: {
@@ -94,13 +97,13 @@ export function columnOption(columns: Column[], size: ChartSize): ChartOption {
       data: columns.map((column) => column.name),
       splitLine: { show: false },
       axisTick: { alignWithLabel: true },
-      axisLabel: { fontSize: 7, interval: 0, rotate: upright ? 60 : 0 },
+      axisLabel: { fontSize: COLUMN_LABEL_SIZE, interval: 0, rotate: upright ? 60 : 0 },
     },
     yAxis: {
       type: 'value',
       min: 0,
       splitLine: { show: true, lineStyle: { type: 'dashed' } },
-      axisLabel: { fontSize: 7 },
+      axisLabel: { fontSize: COLUMN_LABEL_SIZE },
     },
     series: [
       {
@@ -108,8 +111,15 @@ export function columnOption(columns: Column[], size: ChartSize): ChartOption {
         name: '',
         barWidth: columnWidth(size.width, columns.length),
         label: upright
-          ? { show: true, position: 'top', fontSize: 7, rotate: 90, align: 'left', verticalAlign: 'middle' }
-          : { show: true, position: 'top', fontSize: 7 },
+          ? {
+              show: true,
+              position: 'top',
+              fontSize: COLUMN_LABEL_SIZE,
+              rotate: 90,
+              align: 'left',
+              verticalAlign: 'middle',
+            }
+          : { show: true, position: 'top', fontSize: COLUMN_LABEL_SIZE },
         data: columns.map((column) => ({ value: column.value, itemStyle: { color: column.colour } })),
       },
     ],

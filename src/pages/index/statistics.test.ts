@@ -143,4 +143,19 @@ describe('chart tooltips', () => {
     );
     expect(tip([{ name: '成都市局', value: 9, seriesName: '' }])).toBe('成都市局 :9');
   });
+
+  it.each([3, 12])('every text of the columns is at least 10 px (%i columns, upright labels past 6)', (n) => {
+    const columns = Array.from({ length: n }, (_, i) => ({ name: `局${i}`, value: i, colour: '#C0FF8C' }));
+    const sizes: number[] = [];
+    const collect = (value: unknown): void => {
+      if (!value || typeof value !== 'object') return;
+      for (const [key, inner] of Object.entries(value)) {
+        if (key === 'fontSize' && typeof inner === 'number') sizes.push(inner);
+        else collect(inner);
+      }
+    };
+    collect(columnOption(columns, { width: 390, height: 260 }));
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(10);
+  });
 });

@@ -56,6 +56,9 @@ async function openHost(query: string, component = krwebview1, route = 'pages/we
   return { entry, wrapper, view: fake.lastWebView() };
 }
 
+/** The hosted page starts below the band that holds the control capsule (the status bar, 24, is within it). */
+const VIEW_TOP = 80;
+
 const reply = (script: string) => JSON.parse(script.match(/detail:(.*)\}\)\);$/)![1]!);
 
 describe('host page', () => {
@@ -66,7 +69,7 @@ describe('host page', () => {
     fake.clock.advance(99);
     expect(view!.layout.height).toBeUndefined();
     fake.clock.advance(1);
-    expect(view!.layout).toMatchObject({ top: 24, height: 844 - 24 - 10 });
+    expect(view!.layout).toMatchObject({ top: VIEW_TOP, height: 844 - VIEW_TOP - 10 });
   });
 
   it('leaves a 20 px gap in the older host page and shows its service button but no hint picture', async () => {
@@ -76,7 +79,7 @@ describe('host page', () => {
       'pages/webview/krwebview',
     );
     fake.clock.advance(100);
-    expect(view!.layout.height).toBe(844 - 24 - 20);
+    expect(view!.layout.height).toBe(844 - VIEW_TOP - 20);
     expect(wrapper.find('[data-overlay="webfab_popup"]').exists()).toBe(false);
     expect(document.querySelector('.host__kefu-img')).not.toBeNull();
   });
@@ -101,7 +104,7 @@ describe('host page', () => {
       expect(wrapper.find('.host__outside').text()).toContain('外部网页');
       fake.clock.advance(100);
       // The line sits below the page, not over it.
-      expect(view!.layout.height).toBe(844 - 24 - gap - 40);
+      expect(view!.layout.height).toBe(844 - VIEW_TOP - gap - 40);
       // The capsule still works.
       await wrapper.find('button[aria-label="应用信息"]').trigger('click');
       expect(wrapper.find('[data-overlay="bottom_popup"]').isVisible()).toBe(true);

@@ -107,7 +107,7 @@ describe('browser identity plugin', () => {
     const result = signInThroughSheet('velmora-corp', 'wrong-password');
     await until(() => !!document.querySelector('.idp-error'), 'the error');
     expect(document.querySelector('.idp-error')!.textContent).not.toBe('');
-    (document.querySelector('.van-popup__close-icon') as HTMLElement).click();
+    (document.querySelector('.idp-close') as HTMLElement).click();
     expect(await result).toBe('');
     expect(localStorage.getItem(recordKey)).toBeNull();
   });

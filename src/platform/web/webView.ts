@@ -74,6 +74,8 @@ function open(options: WebViewOptions): WebViewHandle {
 
   const frame = document.createElement('iframe');
   frame.className = 'vm-webview';
+  // A frame's name for screen readers; the page inside names itself once it is read.
+  frame.title = '网页内容';
   frame.setAttribute('allow', 'fullscreen; clipboard-write');
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
   Object.assign(frame.style, { position: 'absolute', border: '0', display: 'block', background: '#fff' });
