@@ -59,6 +59,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      '**/dist/**',
       'android/**',
       'ios/**',
       'bench-results/**',
