@@ -5,6 +5,7 @@ import { vantStyles } from './scripts/vite/vantStyles.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { testPageVendors } from './scripts/vite/testPageVendors.ts';
 import { pageScripts } from './scripts/vite/pageScripts.ts';
+import { bridgePackage } from './scripts/vite/bridgePackage.ts';
 import { prerenderFirstScreen } from './scripts/vite/prerender.ts';
 import { iconFont } from './scripts/vite/iconFont.ts';
 import { pageFunctions } from './scripts/vite/pageFunctions.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
     vantStyles(fileURLToPath(new URL('./node_modules/vant', import.meta.url))),
     testPageVendors(fileURLToPath(new URL('./node_modules', import.meta.url))),
     pageScripts(fileURLToPath(new URL('./src/pageScripts', import.meta.url))),
+    bridgePackage(fileURLToPath(new URL('./packages/bridge/build.mjs', import.meta.url))),
     // The icons the first screen shows come inline with its style sheet; the whole font loads on first use.
     iconFont(
       ['search', 'scan', 'location-o', 'arrow-down', 'volume-o', 'arrow-double-right'],
