@@ -1,0 +1,176 @@
+/**
+ * The sample application (examples/bridge-sample), built with the bridge package as an author builds it,
+ * served from an origin of its own and opened in the host page against the reference back-end: every
+ * call of it succeeds inside the container, and the same page opened on its own says so at once.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeApp,
+  consoleErrors,
+  launchBrowser,
+  openApp,
+  projectRoot,
+  signInThroughHeader,
+  startBackend,
+  trustOrigins,
+  waitForRoute,
+  type Backend,
+} from './support';
+
+const sampleDir = path.join(projectRoot, 'examples/bridge-sample');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+let backend: Backend;
+let browser: Browser;
+let server: http.Server;
+let sampleOrigin: string;
+let outDir: string;
+
+/** Serves the built sample as a static site. */
+function serve(dir: string): Promise<http.Server> {
+  const site = http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = path.join(dir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end('not found');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': `${TYPES[path.extname(file)] ?? 'application/octet-stream'}; charset=utf-8`,
+    });
+    response.end(fs.readFileSync(file));
+  });
+  return new Promise((resolve) => site.listen(0, '127.0.0.1', () => resolve(site)));
+}
+
+beforeAll(async () => {
+  // The package as npm would ship it, then the sample built against it, as its README says.
+  execFileSync(process.execPath, [path.join(projectRoot, 'packages/bridge/build.mjs')], { stdio: 'pipe' });
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bridge-sample-'));
+  server = await serve(outDir);
+  sampleOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The sample's origin is a development origin of the back-end: its uploads get CORS answers.
+  backend = await startBackend({ settings: { devAppOrigins: [sampleOrigin] } });
+  await build({
+    root: sampleDir,
+    configFile: path.join(sampleDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    define: { 'import.meta.env.VITE_VELMORA_APP': JSON.stringify(backend.url) },
+    build: { outDir, emptyOutDir: true },
+  });
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  await backend?.close();
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The sample inside the host page, signed in as a demo account. */
+async function openSample(): Promise<{ page: Page; frame: Frame }> {
+  const page = await openApp(browser, backend.url, '', {
+    storage: trustOrigins(sampleOrigin),
+    context: { permissions: ['camera'] },
+  });
+  await signInThroughHeader(page, 'zhangsan');
+  const address = encodeURIComponent(`${sampleOrigin}/`);
+  await page.evaluate((a) => (location.hash = `#/pages/webview/krwebview1?title=能力体验&url=${a}`), address);
+  await waitForRoute(page, 'pages/webview/krwebview1');
+  const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+  await frame.locator('#bridge', { hasText: '已连接 Velmora 容器' }).waitFor();
+  return { page, frame };
+}
+
+/** Taps a button of the sample and waits for its result (not the "…" of the running call). */
+async function result(
+  frame: Frame,
+  label: string,
+): Promise<{ title: string; value: Record<string, unknown> }> {
+  await frame.waitForFunction(
+    (l) =>
+      document.getElementById('out')!.dataset.label?.startsWith(l) &&
+      !document.getElementById('out')!.dataset.label!.endsWith('…'),
+    label,
+  );
+  const text = await frame.locator('#out').textContent();
+  const [title, ...json] = text!.split('\n');
+  return { title: title!, value: JSON.parse(json.join('\n')) };
+}
+
+describe('the sample application inside the container', () => {
+  it('reads the sign-in state, sets the title, scans, uploads a picture and a file', async () => {
+    const { page, frame } = await openSample();
+
+    // Sign-in state, read as soon as the bridge is ready: the token shortened on the page.
+    const signedIn = await result(frame, '登录状态');
+    expect(signedIn.value).toMatchObject({
+      signedIn: true,
+      scjgToken: expect.stringMatching(/…（已隐藏）$/),
+    });
+    expect(await frame.locator('#user').textContent()).not.toBe('未登录');
+
+    await frame.getByRole('button', { name: '设置标题与应用信息' }).click();
+    expect((await result(frame, '设置标题与应用信息')).value).toEqual({
+      setTitle: '操作成功',
+      setAppInfo: '设置完成',
+    });
+
+    // A scan: Chromium's fake camera shows no code, so the code comes from a picture of the album.
+    await frame.getByRole('button', { name: '扫一扫' }).click();
+    await page.locator('.vm-scanner__line').waitFor({ state: 'visible' });
+    const scanChooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    const code = await QRCode.toBuffer('VM-SAMPLE-7', { width: 300 });
+    await (await scanChooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code });
+    expect((await result(frame, '扫一扫')).value).toMatchObject({
+      result: 'VM-SAMPLE-7',
+      scanType: 'QR_CODE',
+    });
+
+    // A picture, turned into a Blob by the package and uploaded by the page itself.
+    const picture = await QRCode.toBuffer('picture', { width: 120 });
+    const pictureChooser = page.waitForEvent('filechooser');
+    await frame.getByRole('button', { name: '选择图片并上传' }).click();
+    await (await pictureChooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: picture });
+    const uploadedPicture = await result(frame, '选择图片并上传');
+    expect(uploadedPicture.value).toMatchObject({
+      type: 'image/png',
+      size: picture.length,
+      upload: { status: 200, code: 200, data: { size: picture.length } },
+    });
+
+    // A file, picked and uploaded by the container.
+    const fileChooser = page.waitForEvent('filechooser');
+    await frame.getByRole('button', { name: '上传文件' }).click();
+    const content = Buffer.from('%PDF-1.4\n% sample\n');
+    await (await fileChooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: content });
+    expect((await result(frame, '上传文件')).value).toMatchObject({
+      statusCode: 200,
+      body: { code: 200, data: { originalName: 'report.pdf', size: content.length } },
+    });
+
+    expect(consoleErrors(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it('says at once that the bridge is unavailable when the page is opened on its own', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${sampleOrigin}/`);
+    await page.locator('#bridge', { hasText: '未在 Velmora 容器中打开，桥接不可用' }).waitFor();
+    expect(await page.getByRole('button', { name: '扫一扫' }).isDisabled()).toBe(true);
+    await context.close();
+  });
+});
