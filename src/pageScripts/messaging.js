@@ -6,7 +6,8 @@
  *   {{GLOBAL}}.postMessage({ data })  hands a record to the Velmora page that shows this page;
  *   {{GLOBAL}}.getEnv(callback)        calls back with a description of the container;
  *   {{GLOBAL}}.isReady                 true once the ready event has fired;
- * and fires the event "VelmoraWebViewReady" on the document once it is ready.
+ * and fires the event "VelmoraWebViewReady" on the document once it is ready, "VelmoraWebViewCovered" when
+ * another page of the app covers this one and "VelmoraWebViewShown" when it is shown again.
  * Bridge replies (structured messages, dispatched as the document event "kr" + action) and scripts sent by
  * the app are taken only when they come from the parent window and from the app's origin; records are
  * posted to that origin only, never to "*".
@@ -19,6 +20,9 @@
   var POST_TAG = 'velmora-webview:post';
   var EVAL_TAG = 'velmora-webview:evaluate';
   var REPLY_TAG = 'velmora-webview:reply';
+  var EVENT_TAG = 'velmora-webview:event';
+  // The host page's events about itself, and the document events they become.
+  var PAGE_EVENTS = { covered: 'VelmoraWebViewCovered', shown: 'VelmoraWebViewShown' };
   var READY_EVENT = 'VelmoraWebViewReady';
 
   if (window[GLOBAL_NAME] && window[GLOBAL_NAME].__velmoraMessaging) return;
@@ -90,6 +94,11 @@
     if (!record || typeof record !== 'object') return;
     if (record.type === REPLY_TAG) {
       dispatchReply(record);
+      return;
+    }
+    if (record.type === EVENT_TAG) {
+      if (Object.prototype.hasOwnProperty.call(PAGE_EVENTS, record.name))
+        document.dispatchEvent(new CustomEvent(PAGE_EVENTS[record.name]));
       return;
     }
     if (record.type !== EVAL_TAG || typeof record.script !== 'string') return;

@@ -193,6 +193,9 @@ export interface WebViewReply {
   detail: unknown;
 }
 
+/** What a host page tells its child page about itself. */
+export type WebViewPageEvent = 'covered' | 'shown';
+
 export interface WebViewHandle {
   /** Address currently shown. */
   readonly url: string;
@@ -206,6 +209,13 @@ export interface WebViewHandle {
    * event. Absent where a platform cannot post to the page: the reply then travels as a script (`evaluate`).
    */
   reply?(reply: WebViewReply): void;
+  /**
+   * Tells the child page that another page now covers it or that it is shown again: its messaging script
+   * (which only accepts its parent) fires the document event "VelmoraWebViewCovered" or
+   * "VelmoraWebViewShown". Absent where a platform cannot post to the page: the event then travels as a
+   * script (`evaluate`).
+   */
+  notify?(event: WebViewPageEvent): void;
   /** Loads another address in the same view. */
   load(url: string): void;
   setLayout(layout: Partial<WebViewLayout>): void;

@@ -17,6 +17,18 @@ describe('title bar', () => {
     expect(t.fake.titleBarState.title).toBe('企业年报');
   });
 
+  it("hands the title to the caller's information sheet, only when it was set", async () => {
+    const heard: unknown[] = [];
+    bus.on('appInfo', (payload) => heard.push(payload));
+    await t.call('setTitle', { title: '企业年报' });
+    await t.call('setTitle', {});
+    t.fake.titleBar.setTitle = () => {
+      throw new Error('no bar');
+    };
+    await t.call('setTitle', { title: 'x' });
+    expect(heard).toEqual([{ title: '企业年报', hostId: t.caller.hostId }]);
+  });
+
   it('setTitleColor sets black text on the given background', async () => {
     await t.call('setTitleColor', { titleColor: '#ffcc00' });
     expect(t.fake.titleBarState).toMatchObject({ frontColor: '#000000', backgroundColor: '#ffcc00' });

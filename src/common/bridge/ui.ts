@@ -20,13 +20,16 @@ function attempt(action: () => void, ok: string, failed: string): Promise<Bridge
   }
 }
 
-export const setTitle: BridgeMethod = (options) => {
+/**
+ * Sets the title-bar text. A host page that draws no bar of its own (krwebview1 in a browser) shows the
+ * title in its information sheet: the caller's host page hears it as "appInfo" `title`.
+ */
+export const setTitle: BridgeMethod = async (options, caller) => {
   const { title } = optionsRecord(options);
-  return attempt(
-    () => platform().titleBar.setTitle(isEmpty(title) ? '' : String(title)),
-    '操作成功',
-    '操作失败',
-  );
+  const text = isEmpty(title) ? '' : String(title);
+  const result = await attempt(() => platform().titleBar.setTitle(text), '操作成功', '操作失败');
+  if (result.code === 200 && text) bus.emit('appInfo', { title: text, hostId: caller?.hostId });
+  return result;
 };
 
 /** Black text on the background colour the page names. */

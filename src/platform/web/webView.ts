@@ -4,6 +4,7 @@ import type {
   WebViewHost,
   WebViewLayout,
   WebViewOptions,
+  WebViewPageEvent,
   WebViewReply,
 } from '../types';
 
@@ -16,7 +17,8 @@ import type {
  *  - the host posts `{ type: EVAL_TAG, script }` to the frame; the messaging script runs it only when it
  *    comes from its parent window and from the app's origin;
  *  - a bridge reply travels as `{ type: REPLY_TAG, action, callId?, detail }` under the same checks, as
- *    a structured message: no script, so the page needs no 'unsafe-eval' and large replies cost a copy.
+ *    a structured message: no script, so the page needs no 'unsafe-eval' and large replies cost a copy;
+ *  - a page event ("covered", "shown") travels as `{ type: EVENT_TAG, name }` under the same checks.
  * A posted message is handled only when it comes from this frame's own window and from the origin of
  * the application that was opened: an application that navigates to a foreign site loses the bridge.
  *
@@ -27,6 +29,7 @@ import type {
 export const POST_TAG = 'velmora-webview:post';
 export const EVAL_TAG = 'velmora-webview:evaluate';
 export const REPLY_TAG = 'velmora-webview:reply';
+export const EVENT_TAG = 'velmora-webview:event';
 
 /** Addresses a child web view may show; anything else (javascript:, data:, file:) would run in our origin or leak. */
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
@@ -199,6 +202,10 @@ function open(options: WebViewOptions): WebViewHandle {
           ? { type: REPLY_TAG, action, detail }
           : { type: REPLY_TAG, action, callId, detail };
       frame.contentWindow?.postMessage(record, origin);
+    },
+    notify(name: WebViewPageEvent) {
+      if (closed || !origin) return;
+      frame.contentWindow?.postMessage({ type: EVENT_TAG, name }, origin);
     },
     load,
     setLayout(next) {
