@@ -161,6 +161,24 @@ describe('the sample application inside the container', () => {
       body: { code: 200, data: { originalName: 'report.pdf', size: content.length } },
     });
 
+    // Another host page over the sample, then closed: the sample hears that it was covered and shown again.
+    await frame.evaluate((address) => {
+      const messaging = (window as unknown as { VelmoraWebView: { postMessage(m: unknown): void } })
+        .VelmoraWebView;
+      messaging.postMessage({
+        data: { action: 'openAppWebview', options: { applyAddress: address, applyName: '第二页' } },
+      });
+    }, `${sampleOrigin}/?second=1`);
+    await expect.poll(() => page.locator('iframe').count()).toBe(2);
+    await frame.locator('#events li', { hasText: 'covered' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '关闭应用' }).filter({ visible: true }).last().click();
+    await expect.poll(() => page.locator('iframe').count()).toBe(1);
+    await frame.locator('#events li', { hasText: 'shown' }).waitFor();
+    const events = await frame.locator('#events li').allTextContents();
+    const names = events.map((e) => e.split(' ')[1]!.split('：')[0]);
+    // (The frame is laid out again as pages come and go: resize events between them.)
+    expect(names.filter((name) => name !== 'resize')).toEqual(['ready', 'covered', 'shown']);
+
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
   });
