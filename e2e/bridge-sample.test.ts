@@ -183,6 +183,20 @@ describe('the sample application inside the container', () => {
     await closeApp(page);
   });
 
+  it('says at once that the bridge is unavailable when the app does not trust its origin', async () => {
+    const page = await openApp(browser, backend.url, '');
+    const address = encodeURIComponent(`${sampleOrigin}/`);
+    await page.evaluate(
+      (a) => (location.hash = `#/pages/webview/krwebview1?title=能力体验&url=${a}`),
+      address,
+    );
+    await waitForRoute(page, 'pages/webview/krwebview1');
+    const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+    await frame.locator('#bridge', { hasText: '容器未信任本页面的来源，桥接不可用' }).waitFor();
+    expect(await frame.getByRole('button', { name: '扫一扫' }).isDisabled()).toBe(true);
+    await closeApp(page);
+  });
+
   it('says at once that the bridge is unavailable when the page is opened on its own', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

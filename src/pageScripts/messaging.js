@@ -21,6 +21,9 @@
   var EVAL_TAG = 'velmora-webview:evaluate';
   var REPLY_TAG = 'velmora-webview:reply';
   var EVENT_TAG = 'velmora-webview:event';
+  var HELLO_TAG = 'velmora-webview:hello';
+  var WELCOME_TAG = 'velmora-webview:welcome';
+  var TRUST_EVENT = 'VelmoraWebViewTrust';
   // The host page's events about itself, and the document events they become.
   var PAGE_EVENTS = { covered: 'VelmoraWebViewCovered', shown: 'VelmoraWebViewShown' };
   var READY_EVENT = 'VelmoraWebViewReady';
@@ -51,6 +54,8 @@
 
   var appOrigin = findAppOrigin();
   var framed = window.parent !== window;
+  /** What the container said about this page: null until it did. */
+  var trusted = null;
 
   var api = {
     __velmoraMessaging: true,
@@ -65,9 +70,15 @@
       window.parent.postMessage({ type: POST_TAG, data: plain }, appOrigin);
     },
 
+    /**
+     * `connected`: shown inside a container on the app's origin; `trusted` (once the container said so,
+     * announced by the document event "VelmoraWebViewTrust"): whether the app answers this page at all.
+     */
     getEnv: function (callback) {
       if (typeof callback !== 'function') return;
-      callback({ velmora: true, platform: 'web', connected: framed && !!appOrigin });
+      var env = { velmora: true, platform: 'web', connected: framed && !!appOrigin };
+      if (trusted !== null) env.trusted = trusted;
+      callback(env);
     },
   };
 
@@ -96,6 +107,11 @@
       dispatchReply(record);
       return;
     }
+    if (record.type === WELCOME_TAG) {
+      trusted = record.bridged === true;
+      document.dispatchEvent(new CustomEvent(TRUST_EVENT, { detail: { trusted: trusted } }));
+      return;
+    }
     if (record.type === EVENT_TAG) {
       if (Object.prototype.hasOwnProperty.call(PAGE_EVENTS, record.name))
         document.dispatchEvent(new CustomEvent(PAGE_EVENTS[record.name]));
@@ -111,6 +127,11 @@
   }
 
   window[GLOBAL_NAME] = api;
+  // Ask the container whether it answers this page (only the first of both forms of the script asks).
+  if (framed && appOrigin && !window.__velmoraWebViewHello) {
+    Object.defineProperty(window, '__velmoraWebViewHello', { value: true });
+    window.parent.postMessage({ type: HELLO_TAG }, appOrigin);
+  }
 
   function fireReady() {
     api.isReady = true;

@@ -162,6 +162,16 @@ describe('pages that will get no answer', () => {
     expect(await ready()).toBe(false);
   });
 
+  it('waits for the container to say whether it answers the page, then refuses an untrusted one', async () => {
+    const env: Record<string, unknown> = { connected: true };
+    fakeContainer(env).fireReady();
+    const answer = bridge.jwtToken().catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 5));
+    env.trusted = false;
+    document.dispatchEvent(new CustomEvent('VelmoraWebViewTrust', { detail: { trusted: false } }));
+    expect(await answer).toMatchObject({ reason: 'untrusted-page' });
+  });
+
   it('tells through environment() whether the page is trusted', async () => {
     fakeContainer({ connected: true, trusted: false }).fireReady();
     expect(await environment()).toMatchObject({ connected: true, trusted: false });

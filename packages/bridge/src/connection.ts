@@ -22,6 +22,10 @@ export interface Messaging {
 }
 
 export const READY_EVENT = 'VelmoraWebViewReady';
+/** Fired by the messaging script once the container said whether it answers this page. */
+export const TRUST_EVENT = 'VelmoraWebViewTrust';
+/** How long to wait for that word: an older container never says it, and then calls go ahead. */
+const TRUST_WAIT_MS = 1500;
 const MESSAGING_GLOBALS = ['VelmoraWebView', 'webUni'] as const;
 const MESSAGING_PATH = '/hybrid/html/messaging.js';
 
@@ -66,6 +70,22 @@ function readyOf(messaging: Messaging): Promise<void> {
   });
 }
 
+/** Resolves once the container said whether it answers this page, or after a short wait when it says nothing. */
+function trustOf(messaging: Messaging): Promise<void> {
+  const env = envOf(messaging);
+  if (!env.connected || env.trusted !== undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener(TRUST_EVENT, done);
+      resolve();
+    };
+    const timer = setTimeout(done, TRUST_WAIT_MS);
+    document.addEventListener(TRUST_EVENT, done);
+    if (envOf(messaging).trusted !== undefined) done();
+  });
+}
+
 function envOf(messaging: Messaging): BridgeEnv {
   let env: BridgeEnv = { velmora: true, platform: 'web', connected: false };
   messaging.getEnv((answer) => {
@@ -90,6 +110,7 @@ async function connectOnce(): Promise<Messaging> {
   }
   if (!messaging) throw 'no-messaging-script' satisfies RefusalReason;
   await readyOf(messaging);
+  await trustOf(messaging);
   const refusal = refusalOf(envOf(messaging));
   if (refusal) throw refusal;
   return messaging;

@@ -18,7 +18,10 @@ import type {
  *    comes from its parent window and from the app's origin;
  *  - a bridge reply travels as `{ type: REPLY_TAG, action, callId?, detail }` under the same checks, as
  *    a structured message: no script, so the page needs no 'unsafe-eval' and large replies cost a copy;
- *  - a page event ("covered", "shown") travels as `{ type: EVENT_TAG, name }` under the same checks.
+ *  - a page event ("covered", "shown") travels as `{ type: EVENT_TAG, name }` under the same checks;
+ *  - the messaging script says `{ type: HELLO_TAG }` when it starts, and the view answers
+ *    `{ type: WELCOME_TAG, bridged }`: whether anything the page posts is heard (an outside page is not),
+ *    so the page can tell at once instead of waiting for replies that never come.
  * A posted message is handled only when it comes from this frame's own window and from the origin of
  * the application that was opened: an application that navigates to a foreign site loses the bridge.
  *
@@ -30,6 +33,8 @@ export const POST_TAG = 'velmora-webview:post';
 export const EVAL_TAG = 'velmora-webview:evaluate';
 export const REPLY_TAG = 'velmora-webview:reply';
 export const EVENT_TAG = 'velmora-webview:event';
+export const HELLO_TAG = 'velmora-webview:hello';
+export const WELCOME_TAG = 'velmora-webview:welcome';
 
 /** Addresses a child web view may show; anything else (javascript:, data:, file:) would run in our origin or leak. */
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
@@ -150,7 +155,12 @@ function open(options: WebViewOptions): WebViewHandle {
     if (closed || !origin) return;
     if (event.source !== frame.contentWindow || event.origin !== origin) return;
     const record = event.data as { type?: unknown; data?: unknown } | null;
-    if (!record || typeof record !== 'object' || record.type !== POST_TAG) return;
+    if (!record || typeof record !== 'object') return;
+    if (record.type === HELLO_TAG) {
+      frame.contentWindow?.postMessage({ type: WELCOME_TAG, bridged: !!options.onMessage }, origin);
+      return;
+    }
+    if (record.type !== POST_TAG) return;
     options.onMessage?.({ data: record.data });
   };
   window.addEventListener('message', onWindowMessage);
