@@ -13,6 +13,7 @@ const SOURCES = [
   'console',
   'public',
   'scripts/vite',
+  'packages/bridge/src',
   'index.html',
   'vite.config.ts',
   'package.json',
