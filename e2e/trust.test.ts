@@ -75,8 +75,10 @@ const hostLink = (route: string, address: string) =>
 
 async function expectPlainOutsidePage(page: Page, frame: Frame, address: string): Promise<void> {
   expect(frame.url()).toBe(address);
-  expect(await call(frame, 'jwtToken')).toBeNull();
-  expect(await call(frame, 'scjgToken')).toBeNull();
+  // No reply from the app: the page library answers at once that the app does not trust the page.
+  const refused = { code: -1, msg: 'Velmora 未信任当前页面的来源，无法调用', reason: 'untrusted-page' };
+  expect(await call(frame, 'jwtToken')).toEqual(refused);
+  expect(await call(frame, 'scjgToken')).toEqual(refused);
   await expect.poll(() => page.locator('.host__outside').innerText()).toContain('外部网页');
   // No token reached the foreign site, in any address it was asked for.
   expect(site.requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret'))).toBe(

@@ -34,7 +34,8 @@ function ready() {
         // The messaging script already knows when no container shows the page: no need to wait then.
         const env = window.KRJsBridge.env;
         if (env && env.connected === false) { clearTimeout(timer); return resolve(false); }
-        return window.UniJsBridge.callHandler('bridgeProbe', {}, () => { clearTimeout(timer); resolve(true); });
+        // A page the app does not trust is answered at once with a refusal that names its reason.
+        return window.UniJsBridge.callHandler('bridgeProbe', {}, (reply) => { clearTimeout(timer); resolve(!(reply && reply.reason)); });
       }
       if (Date.now() - t0 < 5000) setTimeout(wait, 100);
     })();

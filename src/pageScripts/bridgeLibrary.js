@@ -7,13 +7,25 @@
  *
  * Every call posts { action, options, callId } to the app, which answers with the document event
  * "kr" + action; its detail is the reply and its `callId` the call's own id, so each reply reaches the
- * call that asked, also when one method is called several times at once. Plain ES2017, no build step.
+ * call that asked, also when one method is called several times at once. A page that will get no answer
+ * (outside a container, or an origin the app does not trust) is answered at once with
+ * `{ code: -1, msg, reason }` instead. Plain ES2017, no build step.
  */
 (function (window, document) {
   'use strict';
 
   var MESSAGING = '{{MESSAGING_GLOBAL}}';
   var READY_EVENT = 'VelmoraWebViewReady';
+  var TRUST_EVENT = 'VelmoraWebViewTrust';
+  // Answered at once, in place of a reply that would never come.
+  var REFUSALS = {
+    'not-in-container': {
+      code: -1,
+      msg: '当前页面不在 Velmora 容器中，无法调用',
+      reason: 'not-in-container',
+    },
+    'untrusted-page': { code: -1, msg: 'Velmora 未信任当前页面的来源，无法调用', reason: 'untrusted-page' },
+  };
 
   window.UniJsBridge = {
     /** Calls an app method; `callback` receives the reply once. */
@@ -61,9 +73,35 @@
     entry.calls.set(callId, callback);
   }
 
+  /** Why no call of this page would be answered, or null. */
+  function refusalOf(messaging) {
+    var env = null;
+    messaging.getEnv(function (answer) {
+      env = answer;
+    });
+    if (!env || !env.connected) return REFUSALS['not-in-container'];
+    return env.trusted === false ? REFUSALS['untrusted-page'] : null;
+  }
+
+  /** The container said it will not answer: every call still waiting gets the refusal. */
+  function refuseWaiting(refusal) {
+    Object.keys(waiting).forEach(function (name) {
+      var entry = waiting[name];
+      delete waiting[name];
+      document.removeEventListener(name, entry.listener);
+      entry.calls.forEach(function (callback) {
+        callback(refusal);
+      });
+    });
+  }
+
   function createTransport() {
     if (window.KRJsBridge) return;
     var messaging = window[MESSAGING];
+    document.addEventListener(TRUST_EVENT, function () {
+      var refusal = refusalOf(messaging);
+      if (refusal) refuseWaiting(refusal);
+    });
     var environment = null;
     messaging.getEnv(function (env) {
       environment = env;
@@ -72,6 +110,14 @@
       /** What the messaging layer said about the container. */
       env: environment,
       callHandler: function (action, options, callback) {
+        var refusal = refusalOf(messaging);
+        if (refusal) {
+          if (typeof callback === 'function')
+            window.setTimeout(function () {
+              callback(refusal);
+            }, 0);
+          return;
+        }
         var callId = idPrefix + nextId++;
         // Listening first: a reply can never arrive before its listener.
         if (typeof callback === 'function') wait(String(action), callId, callback);

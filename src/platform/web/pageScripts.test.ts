@@ -49,14 +49,18 @@ describe('the page library in a page', () => {
   }
 
   /** Loads the library into this test's document, over a messaging script that records what is posted. */
-  function loadLibrary(file: string, messaging: string): { posted: unknown[]; win: PageWindow } {
+  function loadLibrary(
+    file: string,
+    messaging: string,
+    env: Record<string, unknown> = { connected: true },
+  ): { posted: unknown[]; win: PageWindow } {
     const win = window as unknown as PageWindow;
     delete win.UniJsBridge;
     delete win.KRJsBridge;
     const posted: unknown[] = [];
     win[messaging] = {
       isReady: true,
-      getEnv: (cb: (e: unknown) => void) => cb({}),
+      getEnv: (cb: (e: unknown) => void) => cb({ velmora: true, platform: 'web', ...env }),
       postMessage: (m: unknown) => posted.push(m),
     };
     (0, eval)(read(file));
@@ -69,6 +73,30 @@ describe('the page library in a page', () => {
     document.dispatchEvent(event);
   };
   const idOf = (record: unknown) => (record as { data: { callId: string } }).data.callId;
+
+  it.each(LIBRARIES)(
+    '%s: a page that will get no answer is answered at once with the reason, nothing posted',
+    async (file, messaging) => {
+      const outside = loadLibrary(file, messaging, { connected: false });
+      const refusals: unknown[] = [];
+      outside.win.UniJsBridge!.callHandler('jwtToken', {}, (r) => refusals.push(r));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(refusals).toEqual([expect.objectContaining({ code: -1, reason: 'not-in-container' })]);
+      expect(outside.posted).toEqual([]);
+
+      // Inside a container that has not said yet: the call waits, and is refused once it says.
+      const env: Record<string, unknown> = { connected: true };
+      const untrusted = loadLibrary(file, messaging, env);
+      const answers: unknown[] = [];
+      untrusted.win.UniJsBridge!.callHandler('scan', {}, (r) => answers.push(r));
+      expect(untrusted.posted).toHaveLength(1);
+      env.trusted = false;
+      document.dispatchEvent(new CustomEvent('VelmoraWebViewTrust', { detail: { trusted: false } }));
+      expect(answers).toEqual([expect.objectContaining({ code: -1, reason: 'untrusted-page' })]);
+      answer('scan', { code: 200 }, idOf(untrusted.posted[0]));
+      expect(answers).toHaveLength(1);
+    },
+  );
 
   it.each(LIBRARIES)(
     '%s: each call hears one reply, its callback runs once, and a reply nobody waits for does nothing',
