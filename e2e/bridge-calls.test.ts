@@ -102,6 +102,26 @@ describe('call ids', () => {
     },
   );
 
+  it('a second action sheet cancels the open one: the first caller hears the cancel, the second the choice', async () => {
+    const { page, frame } = await openHosted('/served.html');
+    await frame.evaluate(() => {
+      const w = window as unknown as { call: (a: string, o: unknown) => Promise<unknown>; sheets: unknown[] };
+      w.sheets = [];
+      void w.call('actionSheet', { title: '第一个', buttons: ['甲'] }).then((r) => (w.sheets[0] = r));
+      void w.call('actionSheet', { title: '第二个', buttons: ['乙', '丙'] }).then((r) => (w.sheets[1] = r));
+    });
+    await page.locator('.van-action-sheet').getByText('丙').click();
+    await frame.waitForFunction(
+      () => (window as unknown as { sheets: unknown[] }).sheets.filter(Boolean).length === 2,
+    );
+    const sheets = await frame.evaluate(() => (window as unknown as { sheets: unknown[] }).sheets);
+    expect(sheets).toEqual([
+      { code: 200, msg: '获取成功', data: expect.objectContaining({ cancel: true, tapIndex: -1 }) },
+      { code: 200, msg: '获取成功', data: { index: 2, tapIndex: 1, text: '丙', cancel: false } },
+    ]);
+    await closeApp(page);
+  });
+
   it('answers a page with its own copy of the older library by name, as before', async () => {
     const { page, frame } = await openHosted('/old.html');
     // Without ids both calls hear the first reply of the name, whichever call it answers.
