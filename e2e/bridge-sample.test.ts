@@ -21,6 +21,7 @@ import {
   projectRoot,
   signInThroughHeader,
   startBackend,
+  startPageServer,
   trustOrigins,
   waitForRoute,
   type Backend,
@@ -108,6 +109,45 @@ async function result(
   const [title, ...json] = text!.split('\n');
   return { title: title!, value: JSON.parse(json.join('\n')) };
 }
+
+describe('the package as the app serves it, without a bundler', () => {
+  it.each([
+    [
+      'the classic script',
+      (app: string) => `<script src="${app}/hybrid/bridge/velmora-bridge.js"></script>
+<script>window.run = () => VelmoraBridge.bridge.getDeviceId();</script>`,
+    ],
+    [
+      'the ES module',
+      (app: string) => `<script type="module">
+  import { bridge } from '${app}/hybrid/bridge/velmora-bridge.mjs';
+  window.run = () => bridge.getDeviceId();
+</script>`,
+    ],
+  ])('%s loads the messaging script itself and calls the app', async (_, scripts) => {
+    const site = await startPageServer({
+      '/plain.html': () =>
+        `<!doctype html><html><head><meta charset="utf-8"><title>plain</title>${scripts(backend.url)}</head><body>plain</body></html>`,
+    });
+    const origin = `http://127.0.0.1:${site.port}`;
+    try {
+      const page = await openApp(
+        browser,
+        backend.url,
+        `/pages/webview/krwebview1?title=x&url=${encodeURIComponent(`${origin}/plain.html`)}`,
+        { storage: trustOrigins(origin) },
+      );
+      await waitForRoute(page, 'pages/webview/krwebview1');
+      const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+      await frame.waitForFunction(() => typeof (window as unknown as { run?: unknown }).run === 'function');
+      const answer = await frame.evaluate(() => (window as unknown as { run: () => Promise<unknown> }).run());
+      expect(answer).toEqual({ deviceId: expect.any(String) });
+      await closeApp(page);
+    } finally {
+      await site.close();
+    }
+  });
+});
 
 describe('the sample application inside the container', () => {
   it('reads the sign-in state, sets the title, scans, uploads a picture and a file', async () => {

@@ -18,8 +18,16 @@ export function cacheControlFor(distDir: string, filePath: string): string {
   return 'no-cache';
 }
 
+/**
+ * The bridge package's builds, which hosted pages of other origins load; an ES module of another origin
+ * loads only with a CORS answer. Public scripts, fetched without credentials: any origin may.
+ */
+const SHARED_SCRIPTS = /^hybrid\/bridge\//;
+
 export function setDistCacheHeaders(distDir: string) {
   return (res: { setHeader(name: string, value: string): unknown }, filePath: string) => {
     res.setHeader('cache-control', cacheControlFor(distDir, filePath));
+    const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+    if (SHARED_SCRIPTS.test(relative)) res.setHeader('access-control-allow-origin', '*');
   };
 }
