@@ -151,6 +151,8 @@ export interface CallLog {
   request(record: unknown): InspectedCall | null;
   /** The reply the container sent (matched by call id, else to the oldest open call of the method). */
   reply(reply: WebViewReply): void;
+  /** The answer to the open call with that id, whatever its method (the handler protocol's answers). */
+  answer(callId: string | number, detail: unknown): void;
   /** `listener` runs after every change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** The view the dispatcher answers through, with every reply noted here first. */
@@ -165,6 +167,16 @@ export function createCallLog(now: () => number = Date.now, limit = LIMIT): Call
   const listeners = new Set<() => void>();
   let seq = 0;
   const changed = () => listeners.forEach((listener) => listener());
+  const settle = (entry: InspectedCall, detail: unknown) => {
+    const code = detail && typeof detail === 'object' ? (detail as { code?: unknown }).code : undefined;
+    entry.reply = masked(detail, entry.method);
+    entry.duration = Math.max(0, now() - entry.time);
+    entry.size = textBytes(JSON.stringify(detail ?? null) ?? '');
+    if (typeof code === 'number') entry.code = code;
+    // Post-message replies succeed with 200, the handler protocol's answers with 0.
+    entry.state = code === undefined || code === 200 || code === 0 ? 'ok' : 'failed';
+    changed();
+  };
 
   const log: CallLog = {
     calls,
@@ -191,15 +203,11 @@ export function createCallLog(now: () => number = Date.now, limit = LIMIT): Call
         reply.callId !== undefined
           ? open.find((c) => c.callId === reply.callId)
           : open.find((c) => c.callId === undefined);
-      if (!entry) return;
-      const detail = reply.detail;
-      const code = detail && typeof detail === 'object' ? (detail as { code?: unknown }).code : undefined;
-      entry.reply = masked(detail, entry.method);
-      entry.duration = Math.max(0, now() - entry.time);
-      entry.size = textBytes(JSON.stringify(detail ?? null) ?? '');
-      if (typeof code === 'number') entry.code = code;
-      entry.state = code === undefined || code === 200 || code === 0 ? 'ok' : 'failed';
-      changed();
+      if (entry) settle(entry, reply.detail);
+    },
+    answer(callId, detail) {
+      const entry = calls.find((c) => c.state === 'pending' && c.callId === callId);
+      if (entry) settle(entry, detail);
     },
     subscribe(listener) {
       listeners.add(listener);

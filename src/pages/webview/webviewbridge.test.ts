@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakeWebView } from '@/platform/fake';
@@ -8,6 +8,7 @@ import { bus, getCurrentPages, navigateTo, reLaunch, topPage } from '@/runtime';
 import { PAGE_KEY } from '@/runtime/lifecycle';
 import { hardwareBack, pageMounted, resetStack } from '@/runtime/pageStack';
 import { rememberPublishedApps } from '@/common/trustedOrigins';
+import { outsideOrigin } from '@/config/settings';
 import webviewbridge from './webviewbridge.vue';
 
 const APP = 'https://apps.example.test/h5/index.html';
@@ -164,5 +165,37 @@ describe('handler-style page', () => {
     await wrapper.find('button[aria-label="返回首页"]').trigger('click');
     await flushPromises();
     expect(routes()).toEqual(expected);
+  });
+});
+
+describe('the call inspector of the handler-style page', () => {
+  // The back-end's demo applications live on the outside origin, under /stand-in/apps/.
+  const DEMO = `${outsideOrigin}/stand-in/apps/handler-demo/`;
+
+  it('lists each handler call with its answer, the token masked, for a demo application only', async () => {
+    rememberPublishedApps('demo', { code: 200, data: [{ applyAddress: DEMO }] });
+    const { wrapper, view } = await openPage(`?title=x&url=${encodeURIComponent(DEMO)}`);
+    view.post({ handlerName: 'getCatoken', data: {}, callbackId: 'cb_1_1' });
+    view.post({ handlerName: 'noSuchHandler', data: {}, callbackId: 'cb_2_1' });
+    await flushPromises();
+    await wrapper.find('[aria-label="应用信息"]').trigger('click');
+    await wrapper.find('.popup__inspect').trigger('click');
+    await vi.waitFor(() => expect(document.querySelectorAll('.inspector__call')).toHaveLength(2));
+    const rows = [...document.querySelectorAll<HTMLElement>('.inspector__call')];
+    expect(rows.map((r) => [r.dataset.method, r.querySelector('.inspector__code')!.textContent])).toEqual([
+      ['noSuchHandler', '等待回复'],
+      ['getCatoken', '0'],
+    ]);
+    rows[1]!.querySelector<HTMLButtonElement>('.inspector__row')!.click();
+    await flushPromises();
+    const reply = document.querySelector('[data-part="reply"]')!.textContent!;
+    expect(reply).toContain('«已隐藏');
+    expect(reply).not.toContain('JWT-5');
+  });
+
+  it('is not offered to a published application', async () => {
+    const { wrapper } = await openPage(`?title=x&url=${encodeURIComponent(APP)}`);
+    await wrapper.find('[aria-label="应用信息"]').trigger('click');
+    expect(wrapper.find('.popup__inspect').exists()).toBe(false);
   });
 });
