@@ -56,6 +56,14 @@ describe('masked', () => {
     expect(masked({ code: 200, data: '' }, 'scjgToken')).toEqual({ code: 200, data: '' });
   });
 
+  it('masks JSON text inside, the stored token in it included, and keeps the rest readable', () => {
+    platform().storage.set('jwtToken', 'jwt-secret-2');
+    const record = JSON.stringify({ status: '0x0000', type: 'user', data: { note: 'jwt-secret-2' } });
+    expect(masked({ data: record }, 'getLoginData')).toEqual({
+      data: JSON.stringify({ status: '0x0000', type: 'user', data: { note: '«已隐藏 · 12 字符»' } }),
+    });
+  });
+
   it('hides a stored token under any field name', () => {
     platform().storage.set('vq-accessToken', 'acc-secret-1');
     expect(masked({ note: 'Bearer acc-secret-1', other: 'plain' })).toEqual({

@@ -35,7 +35,7 @@ export function inspectsAddress(
 
 /** Field names whose values are secrets or personal data. */
 const MASKED_FIELD =
-  /token|password|passwd|secret|auth|cookie|session|sign|idcard|id_card|idno|cardno|certno|creditcode|phone|mobile|tel$|realname|username|nickname|personname|deptperson|^name$|email|^address$|street|longitude|latitude|deviceid|imei/i;
+  /token|password|passwd|secret|auth|cookie|session|sign|idcard|id_card|idno|cardno|certno|creditcode|phone|mobile|tel$|realname|username|nickname|personname|deptperson|^account$|^name$|email|^address$|street|longitude|latitude|deviceid|imei/i;
 const PICTURE_FIELD = /base64|image|picture|photo/i;
 const JWT = /^[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}$/;
 const DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+)?[^,]*,/;
@@ -68,11 +68,6 @@ function knownSecrets(): string[] {
 let secrets: string[] = [];
 
 function maskText(text: string, field: string): string {
-  if (secrets.some((secret) => text.includes(secret))) return hidden(text);
-  const data = DATA_ADDRESS.exec(text);
-  if (data) return `«${data[1] ?? '数据'} · ${Math.round((text.length * 3) / 4 / 1024)} KB»`;
-  if (text && (MASKED_FIELD.test(field) || JWT.test(text))) return hidden(text);
-  if (PICTURE_FIELD.test(field) && text.length > 64) return hidden(text);
   // JSON text (the user record, an upload's answer) is masked inside and stays text.
   const start = text.trimStart()[0];
   if ((start === '{' || start === '[') && text.length > 1) {
@@ -82,6 +77,11 @@ function maskText(text: string, field: string): string {
       // not JSON after all
     }
   }
+  if (secrets.some((secret) => text.includes(secret))) return hidden(text);
+  const data = DATA_ADDRESS.exec(text);
+  if (data) return `«${data[1] ?? '数据'} · ${Math.round((text.length * 3) / 4 / 1024)} KB»`;
+  if (text && (MASKED_FIELD.test(field) || JWT.test(text))) return hidden(text);
+  if (PICTURE_FIELD.test(field) && text.length > 64) return hidden(text);
   return text.replace(TOKEN_IN_ADDRESS, (_, key: string) => `${key}«已隐藏»`);
 }
 
