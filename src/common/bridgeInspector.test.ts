@@ -24,8 +24,13 @@ describe('masked', () => {
     ],
     [
       'personal data',
-      { realName: '张三', idCard: '510101199001011234', bottomPhone: '13800001234' },
-      { realName: '«已隐藏 · 2 字符»', idCard: '«已隐藏 · 18 字符»', bottomPhone: '«已隐藏 · 11 字符»' },
+      { account: 'zhangsan', realName: '张三', idCard: '510101199001011234', bottomPhone: '13800001234' },
+      {
+        account: '«已隐藏 · 8 字符»',
+        realName: '«已隐藏 · 2 字符»',
+        idCard: '«已隐藏 · 18 字符»',
+        bottomPhone: '«已隐藏 · 11 字符»',
+      },
     ],
     [
       'a position',
