@@ -175,6 +175,8 @@ describe('the phone bundle', () => {
       for (const page of DEVELOPER_PAGES) expect(files.filter((file) => file.startsWith(page))).toEqual([]);
       for (const file of files.filter((name) => /\.(html|js|css)$/.test(name))) {
         expect(fs.readFileSync(path.join(outDir, file), 'utf8'), file).not.toMatch(/vconsole/i);
+        // Nor the bridge call inspector (its component, its styles, the sheet's entry).
+        expect(fs.readFileSync(path.join(outDir, file), 'utf8'), file).not.toMatch(/inspector__|调用记录/);
       }
       // The pages load the app's scripts from the bundle itself, and the server is the one named.
       expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toMatch(

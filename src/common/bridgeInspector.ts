@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { GLOBAL } from './GLOBAL';
 
 /** The phone shell's release is built in this mode (`npm run native:sync`): no inspector in it. */
-export const RELEASE_MODE = 'shell-release';
+export const RELEASE_MODE = 'phone';
 const inspectorBuilt = import.meta.env.MODE !== RELEASE_MODE;
 
 /** The demo applications of the reference back-end: on the outside origin, the loopback twin of the app's. */
