@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,14 +5,15 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { buildServer } from './app.js';
-import { projectRoot } from './settings.js';
 import {
+  answers,
   api,
-  BASIC,
+  freePort,
   freshPostgres,
   outsideConnection,
   pluginSignIn,
   raw,
+  runMain,
   startServer,
   TEST_POSTGRES,
   type Running,
@@ -187,49 +187,6 @@ describe('several workers on one database', () => {
     }
   });
 });
-
-/** A free TCP port on the loopback address. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs server/main.ts as `npm start` does, with the given settings. */
-function runMain(env: Record<string, string>): {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-} {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, VELMORA_LOG: '0', HOST: '127.0.0.1', ...env },
-  });
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => out, exited };
-}
-
-async function answers(port: number, deadline = Date.now() + 30_000): Promise<boolean> {
-  while (Date.now() < deadline) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/unionportal-api/blade-msg/msg/list`, {
-        headers: { authorization: BASIC },
-      });
-      if (r.ok) return true;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return false;
-}
 
 describe('connections to PostgreSQL', () => {
   // Each worker keeps at most the pool size open: machines x workers x pool size stays below

@@ -61,12 +61,19 @@ export interface ServerSettings {
   /** Lifetimes of the server's own tokens, seconds. */
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Absolute lifetime of a sign-in, seconds: past it, refreshing fails and the user signs in again. */
+  sessionMaxSeconds: number;
   /** One-time sign-in code of the certificate portal, seconds. */
   authCodeTtlSeconds: number;
-  /** Failed sign-ins of one account (five times that from one address) before it is refused for a while. */
+  /**
+   * Sign-in attempts at one account from one address before that address is refused it for a while;
+   * five times that from one address across accounts, or at one account from every address.
+   */
   signInMaxFailures: number;
   /** How long such a refusal lasts, seconds. */
   signInBlockSeconds: number;
+  /** Attempts are counted within this window, seconds; an older count starts again. */
+  signInWindowSeconds: number;
   /** Captcha validity, seconds. */
   captchaTtlSeconds: number;
   /** Desktop QR sign-in session validity, seconds. */
@@ -178,9 +185,11 @@ export function loadSettings(
     consoleSessionSeconds: int(env, 'VELMORA_CONSOLE_SESSION_SECONDS', 8 * 60 * 60),
     accessTokenTtlSeconds: int(env, 'VELMORA_ACCESS_TOKEN_TTL', 12 * 3600),
     refreshTokenTtlSeconds: int(env, 'VELMORA_REFRESH_TOKEN_TTL', 7 * 24 * 3600),
+    sessionMaxSeconds: int(env, 'VELMORA_SESSION_MAX_SECONDS', 30 * 24 * 3600),
     authCodeTtlSeconds: int(env, 'VELMORA_AUTH_CODE_TTL', 120),
     signInMaxFailures: int(env, 'VELMORA_SIGN_IN_MAX_FAILURES', 10),
     signInBlockSeconds: int(env, 'VELMORA_SIGN_IN_BLOCK_SECONDS', 15 * 60),
+    signInWindowSeconds: int(env, 'VELMORA_SIGN_IN_WINDOW_SECONDS', 15 * 60),
     captchaTtlSeconds: int(env, 'VELMORA_CAPTCHA_TTL', 300),
     qrSessionTtlSeconds: int(env, 'VELMORA_QR_SESSION_TTL', 300),
     ocrClientId: str(env, 'VELMORA_OCR_CLIENT_ID', 'velmoraocrdemoclient0001'),

@@ -13,11 +13,17 @@ export function maskPhone(phone: string): string {
 }
 
 export function issueIdentityToken(ctx: ServerContext, user: UserRow): string {
-  return signJwt(
+  return issueIdentity(ctx, user).token;
+}
+
+/** A fresh identity token and its id (what a sign-out revokes). */
+export function issueIdentity(ctx: ServerContext, user: UserRow): { token: string; jti: string } {
+  const token = signJwt(
     ctx.settings.idpJwtSecret,
     { sub: user.account, typ: user.type, iss: IDP_ISSUER },
     ctx.settings.idpJwtTtlSeconds,
   );
+  return { token, jti: verifyJwt(ctx.settings.idpJwtSecret, token, IDP_ISSUER)!.jti };
 }
 
 /** The account behind an identity token this provider signed, not expired and not signed out. */

@@ -78,13 +78,17 @@ export async function openDatabase(settings: ServerSettings, sqliteFile: string)
 async function addLaterColumns(q: Queries, engine: 'sqlite' | 'postgres'): Promise<void> {
   for (const [table, column, type] of ADDED_COLUMNS) {
     if (engine === 'postgres') {
-      await q.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${type}`);
+      // Whole numbers are 64-bit there, as in the tables themselves (times are milliseconds).
+      const pgType = type.replace(/\bINTEGER\b/g, 'BIGINT');
+      await q.exec(`ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${column} ${pgType}`);
     } else if (
       !(await q.get(`SELECT 1 AS found FROM pragma_table_info('${table}') WHERE name = ?`, [column]))
     ) {
       await q.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
   }
+  // Sign-ins begun before they had an absolute end get the end of their current refresh token.
+  await q.run('UPDATE sessions SET ends_at = expires_at WHERE ends_at = 0');
 }
 
 /** Stored addresses that lead to the stand-ins of outside sites and web applications. */

@@ -23,11 +23,19 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  -- The identity token (its jti) this sign-in was exchanged from, if any.
+  -- The identity token (its jti) this sign-in was exchanged from or handed out with, if any.
   idp_jti TEXT,
-  expires_at INTEGER NOT NULL
+  -- What signed in, as its user would name it ("Chrome · Android").
+  client TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0,
+  last_used_at INTEGER NOT NULL DEFAULT 0,
+  -- When its refresh token lapses, moved on by each refresh; never past ends_at.
+  expires_at INTEGER NOT NULL,
+  -- Its absolute end, however often it is refreshed.
+  ends_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_idp ON sessions(idp_jti);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS session_tokens (
   hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
@@ -119,6 +127,12 @@ CREATE TABLE IF NOT EXISTS user_defaults (
   app_id INTEGER NOT NULL REFERENCES apps(id),
   sort INTEGER NOT NULL,
   PRIMARY KEY (user_id, app_id)
+);
+
+-- One row a user whose list was saved: a save takes it first, so two saves of one list never interleave.
+CREATE TABLE IF NOT EXISTS user_default_saves (
+  user_id INTEGER NOT NULL PRIMARY KEY REFERENCES users(id),
+  saved_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS banners (
@@ -363,6 +377,11 @@ export const ADDED_COLUMNS: [table: string, column: string, definition: string][
   // An item names its service's application and its last change.
   ['todos', 'app_id', 'INTEGER REFERENCES apps(id)'],
   ['todos', 'update_time', 'TEXT'],
+  // What signed in, its first and last use, and its absolute end (see auth/sessions.ts).
+  ['sessions', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['sessions', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'ends_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 const VERSION_TABLE = `

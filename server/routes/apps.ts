@@ -107,6 +107,13 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (!(await db.get('SELECT id FROM apps WHERE id = ? AND published = 1', [id])))
         throw new BadRequest(`应用不存在: ${id}`);
     await db.tx(async (q) => {
+      // Saves of one user's list take turns (another server's save waits here), so the one that
+      // comes last replaces the list whole instead of adding to what it could not yet see.
+      await q.run(
+        `INSERT INTO user_default_saves (user_id, saved_at) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET saved_at = excluded.saved_at`,
+        [user.id, Date.now()],
+      );
       await q.run('DELETE FROM user_defaults WHERE user_id = ?', [user.id]);
       for (const [i, id] of ids.entries())
         await q.run('INSERT INTO user_defaults (user_id, app_id, sort) VALUES (?, ?, ?)', [user.id, id, i]);

@@ -5,18 +5,17 @@ import { BadRequest, fail, ok } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import { originOf } from '../http/origin.js';
 import {
-  endSessionOf,
-  issueTokens,
   newSecret,
-  refreshTokens,
-  requestToken,
+  requireSession,
   requireUser,
   sha256,
   tokenFromHeader,
   userByToken,
   type UserRow,
 } from '../auth/tokens.js';
-import { identityFromToken, issueIdentityToken, loginRecord, userFields } from '../auth/identity.js';
+import { endSession, refreshTokens, startIdentitySession, startSession } from '../auth/sessions.js';
+import { clientName } from '../auth/clientName.js';
+import { identityFromToken, issueIdentity, loginRecord, userFields } from '../auth/identity.js';
 import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
 import { captchaPicture } from '../images.js';
 
@@ -26,10 +25,14 @@ const PASSWORD = { max: 128 };
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
 
-  /** The record a certificate or account sign-in answers with. */
-  async function signInRecord(user: UserRow) {
-    const tokens = await issueTokens(ctx, user.id);
-    return { token_id: issueIdentityToken(ctx, user), ...tokens, ...userFields(user) };
+  /**
+   * The record a certificate or account sign-in answers with. The identity token it hands out
+   * belongs to the sign-in: signing out ends it too.
+   */
+  async function signInRecord(user: UserRow, req: FastifyRequest) {
+    const identity = issueIdentity(ctx, user);
+    const { tokens } = await startSession(ctx, user.id, { idpJti: identity.jti, client: clientName(req) });
+    return { token_id: identity.token, ...tokens, ...userFields(user) };
   }
 
   // Certificate sign-in: the portal stand-in issued the code; each is good once and briefly.
@@ -42,7 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
     if (!row) return fail(400, '授权码无效或已过期，请重新认证');
     const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [row.user_id]);
-    return ok(await signInRecord(user!), '认证成功');
+    return ok(await signInRecord(user!, req), '认证成功');
   });
 
   // Password grant: answers the bare token record, error_code on failure.
@@ -67,8 +70,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return { error_code: 400, error_description: text };
     }
     const { user } = checked;
+    const { tokens } = await startSession(ctx, user.id, { client: clientName(req) });
     return {
-      ...(await issueTokens(ctx, user.id)),
+      ...tokens,
       scope: 'all',
       ...userFields(user),
       license: 'Velmora reference back-end',
@@ -105,13 +109,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const checked = await checkSignIn(ctx, req, username, password);
     if ('refused' in checked)
       return fail(400, checked.refused === 'blocked' ? BLOCKED_TEXT : '用户名或密码错误');
-    return ok(await signInRecord(checked.user), '登录成功');
+    return ok(await signInRecord(checked.user, req), '登录成功');
   });
 
   // Signing out ends the whole sign-in: its access and refresh tokens, whichever header carried it.
   app.get('/unionportal-api/appAuth/oauth/calogout_qy', async (req) => {
-    await requireUser(req, ctx);
-    await endSessionOf(ctx, requestToken(req));
+    const { session } = await requireSession(req, ctx);
+    await endSession(ctx, session);
     return ok(null, '退出成功');
   });
 
@@ -138,7 +142,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!identity) return fail(401, '身份令牌无效或已过期');
     const { user, claims } = identity;
     // These tokens end when the identity sign-in they came from ends.
-    const tokens = await issueTokens(ctx, user.id, { idpJti: claims.jti });
+    const tokens = await startIdentitySession(ctx, user.id, claims.jti, clientName(req));
+    if (!tokens) return fail(401, '身份令牌无效或已过期');
     return ok({ ...tokens, ...userFields(user), jwtToken: body.jwtToken }, '登录成功');
   });
 
@@ -150,12 +155,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ok(loginRecord(identity.user, token as string));
   });
 
-  // Desktop sign-in confirmation (the desktop page created the session).
+  // Desktop sign-in confirmation (the desktop page created the session). A code belongs to the one
+  // user who scanned it first; each step changes only the state it leaves, so exactly one confirm wins.
   type Session = { uuid: string; appid: string; status: string; user_id: number | null; expires_at: number };
   const liveSession = async (uuid: string, appid: string): Promise<Session | null> => {
     const s = await db.get<Session>('SELECT * FROM qr_sessions WHERE uuid = ?', [uuid]);
     if (!s || s.appid !== appid || s.expires_at <= Date.now()) return null;
     return s;
+  };
+  /** Why a step did not take: the code as it stands now. */
+  const refusal = (s: Session | null, user: UserRow) => {
+    if (!s) return fail(400, '二维码已失效，请刷新后重新扫码');
+    if (s.status === 'confirmed') return fail(400, '该二维码已使用，请刷新后重新扫码');
+    if (s.status === 'scanned' && s.user_id !== user.id)
+      return fail(400, '该二维码已被其他账号扫描，请刷新后重新扫码');
+    return fail(400, '请先扫描桌面端二维码');
   };
   app.post('/unionportal-api/appAuth/qrCodeRides', async (req) => {
     const user = await requireUser(req, ctx);
@@ -163,10 +177,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const uuid = p.str('uuid', { max: 64 });
     const appid = p.str('appid', { max: 64 });
     if (!uuid || !appid) return fail(400, '二维码内容不完整，请重新扫码');
-    const s = await liveSession(uuid, appid);
-    if (!s) return fail(400, '二维码已失效，请刷新后重新扫码');
-    if (s.status === 'confirmed') return fail(400, '该二维码已使用，请刷新后重新扫码');
-    await db.run("UPDATE qr_sessions SET status = 'scanned', user_id = ? WHERE uuid = ?", [user.id, uuid]);
+    // A waiting code is taken; the same user scanning again keeps it.
+    const taken = await db.get(
+      `UPDATE qr_sessions SET status = 'scanned', user_id = ?
+       WHERE uuid = ? AND appid = ? AND expires_at > ?
+         AND (status = 'waiting' OR (status = 'scanned' AND user_id = ?)) RETURNING uuid`,
+      [user.id, uuid, appid, Date.now(), user.id],
+    );
+    if (!taken) return refusal(await liveSession(uuid, appid), user);
     return ok(null, '您正在登录 Velmora 桌面门户，请确认是本人操作');
   });
   app.post('/unionportal-api/appAuth/oauth/scanLogin', async (req) => {
@@ -174,10 +192,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const p = params(req);
     const uuid = p.str('uuid', { max: 64 });
     const appid = p.str('appid', { max: 64 });
-    const s = uuid && appid ? await liveSession(uuid, appid) : null;
-    if (!s) return fail(400, '二维码已失效，请刷新后重新扫码');
-    if (s.status !== 'scanned' || s.user_id !== user.id) return fail(400, '请先扫描桌面端二维码');
-    await db.run("UPDATE qr_sessions SET status = 'confirmed' WHERE uuid = ?", [uuid]);
+    if (!uuid || !appid) return fail(400, '二维码已失效，请刷新后重新扫码');
+    const confirmed = await db.get(
+      `UPDATE qr_sessions SET status = 'confirmed'
+       WHERE uuid = ? AND appid = ? AND status = 'scanned' AND user_id = ? AND expires_at > ? RETURNING uuid`,
+      [uuid, appid, user.id, Date.now()],
+    );
+    if (!confirmed) return refusal(await liveSession(uuid, appid), user);
     return ok(null, '登录成功');
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { endIdentitySessions, moveIdentitySessions, type UserRow } from '../auth/tokens.js';
+import type { UserRow } from '../auth/tokens.js';
+import { endIdentitySessions, moveIdentitySessions } from '../auth/sessions.js';
 import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
 import { verifyJwt } from '../auth/jwt.js';
 import {

@@ -1,4 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +9,7 @@ import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer } from '../app.js';
 import { openPostgres, openSqlite, type Db } from '../db/access.js';
-import type { ServerSettings } from '../settings.js';
+import { projectRoot, type ServerSettings } from '../settings.js';
 
 export const BASIC = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
 export const PASSWORD = 'Velmora@2024';
@@ -151,4 +153,48 @@ export function tinyPng(extra = ''): Buffer {
     'base64',
   );
   return Buffer.concat([png, Buffer.from(extra)]);
+}
+
+/** A free TCP port on the loopback address. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs server/main.ts as `npm start` does, with the given settings. */
+export function runMain(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, VELMORA_LOG: '0', HOST: '127.0.0.1', ...env },
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => out, exited };
+}
+
+/** Whether a server answers on the port before the deadline. */
+export async function answers(port: number, deadline = Date.now() + 30_000): Promise<boolean> {
+  while (Date.now() < deadline) {
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/unionportal-api/blade-msg/msg/list`, {
+        headers: { authorization: BASIC },
+      });
+      if (r.ok) return true;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return false;
 }
