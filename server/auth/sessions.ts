@@ -197,6 +197,7 @@ export async function refreshTokens(
 
 /** One sign-in as its user sees it in the list of their devices. */
 export interface SessionView {
+  /** A name of the sign-in for ending it, not its own id. */
   id: string;
   client: string;
   createdAt: number;
@@ -204,7 +205,9 @@ export interface SessionView {
   current: boolean;
 }
 
-/** The user's own sign-ins still alive, the newest use first; `current` marks the caller's. */
+const publicId = (session: string) => sha256('session:' + session).slice(0, 24);
+
+/** The user's own sign-ins still alive, the latest used first; `current` marks the caller's. */
 export async function listSessions(
   ctx: ServerContext,
   userId: number,
@@ -217,7 +220,7 @@ export async function listSessions(
     [userId, Date.now()],
   );
   return rows.map((r) => ({
-    id: r.id,
+    id: publicId(r.id),
     client: r.client,
     createdAt: r.created_at,
     lastUsedAt: r.last_used_at,
@@ -226,8 +229,9 @@ export async function listSessions(
 }
 
 /**
- * Ends one of the user's other sign-ins, or (without `id`) all of them but the current one.
- * Answers how many ended; another user's sign-in is never found.
+ * Ends one of the user's other sign-ins (named by the id the list gave), or without `id` all of
+ * them but the current one, each with the identity token handed out with it. Answers how many
+ * ended; another user's sign-in is never found.
  */
 export async function endOtherSessions(
   ctx: ServerContext,
@@ -235,21 +239,19 @@ export async function endOtherSessions(
   current: string,
   id?: string,
 ): Promise<number> {
-  const mine = await ctx.db.get<{ idp_jti: string | null }>('SELECT idp_jti FROM sessions WHERE id = ?', [
-    current,
-  ]);
-  const others = await ctx.db.all<{ id: string; idp_jti: string | null }>(
-    'SELECT id, idp_jti FROM sessions WHERE user_id = ? AND id <> ?' + (id ? ' AND id = ?' : ''),
-    id ? [userId, current, id] : [userId, current],
+  const mine = await ctx.db.all<{ id: string; idp_jti: string | null }>(
+    'SELECT id, idp_jti FROM sessions WHERE user_id = ?',
+    [userId],
   );
+  const own = mine.find((s) => s.id === current);
+  const others = mine.filter((s) => s.id !== current && (id === undefined || publicId(s.id) === id));
   let n = 0;
   for (const s of others) {
-    // The identity token handed out with that sign-in goes too, unless this one came from it as well.
-    if (s.idp_jti && s.idp_jti !== mine?.idp_jti) {
+    // Sign-ins exchanged from the identity token of the caller's own are left: they are the caller's.
+    if (s.idp_jti && s.idp_jti !== own?.idp_jti) {
       await revokeJti(ctx, s.idp_jti);
       n += await endSessions(ctx, 'idp_jti = ?', s.idp_jti);
-    }
-    n += await endSessions(ctx, 'id = ?', s.id);
+    } else n += await endSessions(ctx, 'id = ?', s.id);
   }
   return n;
 }

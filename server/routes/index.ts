@@ -6,6 +6,7 @@ import { registerRegionRoutes } from './region.js';
 import { registerEnterpriseRoutes } from './enterprise.js';
 import { registerDirectoryRoutes } from './directory.js';
 import { registerAuthRoutes } from './auth.js';
+import { registerSessionRoutes } from './sessions.js';
 import { registerResourceRoutes } from './resources.js';
 import { registerUploadRoutes } from './uploads.js';
 import { registerAgreementPages } from './agreements.js';
@@ -13,6 +14,7 @@ import { registerAgreementPages } from './agreements.js';
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerResourceRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerSessionRoutes(app, ctx);
   registerAppRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerRegionRoutes(app, ctx);
