@@ -368,6 +368,42 @@ describe('desktop scan-to-login', () => {
     expect((await raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=wrong`)).status).toBe(404);
   });
 
+  it('belongs to the user who scanned it: another user can neither take it over nor confirm it', async () => {
+    const session = (await raw(srv.origin, '/stand-in/desktop/session', { method: 'POST' })).body;
+    const form = { uuid: session.uuid, appid: session.appid };
+    const scanner = (await pluginSignIn(srv.origin, 'zhangsan')).token;
+    const other = (await pluginSignIn(srv.origin, 'lisi')).token;
+    const step = (name: string, token: string) =>
+      api(srv.origin, 'POST', `/appAuth/${name}`, { form, token });
+    expect((await step('qrCodeRides', scanner)).body.success).toBe(true);
+    expect((await step('qrCodeRides', other)).body).toMatchObject({
+      success: false,
+      msg: '该二维码已被其他账号扫描，请刷新后重新扫码',
+    });
+    expect((await step('oauth/scanLogin', other)).body.success).toBe(false);
+    // The scanner may scan again and confirm; the desktop signs in as the scanner.
+    expect((await step('qrCodeRides', scanner)).body.success).toBe(true);
+    expect((await step('oauth/scanLogin', scanner)).body).toMatchObject({ success: true, msg: '登录成功' });
+    const desktop = await raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=${session.pollKey}`);
+    expect(desktop.body).toMatchObject({ status: 'confirmed', user: { name: '张三' } });
+    expect((await step('oauth/scanLogin', scanner)).body).toMatchObject({
+      success: false,
+      msg: '该二维码已使用，请刷新后重新扫码',
+    });
+  });
+
+  it('compares the appid on scan and on confirm', async () => {
+    const session = (await raw(srv.origin, '/stand-in/desktop/session', { method: 'POST' })).body;
+    const { token } = await pluginSignIn(srv.origin, 'zhangsan');
+    const step = (name: string, appid: string) =>
+      api(srv.origin, 'POST', `/appAuth/${name}`, { form: { uuid: session.uuid, appid }, token });
+    expect((await step('qrCodeRides', 'another-app')).body.success).toBe(false);
+    expect((await step('qrCodeRides', session.appid)).body.success).toBe(true);
+    expect((await step('oauth/scanLogin', 'another-app')).body.success).toBe(false);
+    const desktop = await raw(srv.origin, `/stand-in/desktop/session/${session.uuid}?key=${session.pollKey}`);
+    expect(desktop.body).toEqual({ status: 'scanned' });
+  });
+
   it('refuses an unknown code and one without a signed-in user', async () => {
     const { token } = await pluginSignIn(srv.origin, 'zhangsan');
     const r = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', {

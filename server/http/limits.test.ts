@@ -39,6 +39,20 @@ describe('client credential on the routed path', () => {
     expect(JSON.stringify(r.body)).not.toContain('records');
   });
 
+  it.each([
+    ['/unionportal-api/open/api/getUserByToken', 'POST', 401],
+    ['/unionportal-api/open/api/getTokenByTLRUserInfo', 'POST', 401],
+    ['/unionportal-api/open/api/getTLRUserInfoByToken', 'POST', 401],
+    ['/unionportal-api/appAuth/oauth/sessionList', 'GET', 401],
+    // Only the pictures and the certificate portal's start page are loaded without the app's headers.
+    ['/unionportal-api/resource/img/app/1.svg', 'GET', 200],
+    ['/unionportal-api/open/api/startOauth2QyAuthorize', 'GET', 200],
+  ])('%s (%s) without the credential answers %i', async (address, method, status) => {
+    const r = await raw(srv.origin, address, { method });
+    expect(r.status).toBe(status);
+    if (status === 401) expect(r.body).toMatchObject({ msg: '客户端认证失败' });
+  });
+
   it('the encoded address is a real route: with the credential it answers', async () => {
     const r = await raw(srv.origin, '/%75nionportal-api/blade-msg/msg/list?current=1&size=5', {
       headers: { authorization: BASIC },
@@ -70,6 +84,22 @@ describe('request bodies', () => {
       form: { content: '意见', filler: 'a'.repeat(60 * 1024) },
     });
     expect(r.body.success).toBe(true);
+  });
+
+  it('holds to the configured limit, below the framework default', async () => {
+    const small = await startServer({ settings: { bodyLimitBytes: 8 * 1024 } });
+    try {
+      const send = (size: number, json: boolean) =>
+        api(small.origin, 'POST', '/appAuth/saveComplaint', {
+          [json ? 'json' : 'form']: { content: '意见', filler: 'a'.repeat(size) },
+        });
+      for (const json of [false, true]) {
+        expect((await send(4 * 1024, json)).body.success).toBe(true);
+        expect((await send(16 * 1024, json)).body).toMatchObject({ success: false, msg: '请求内容过大' });
+      }
+    } finally {
+      await small.close();
+    }
   });
 
   it('takes a large picture on the routes made for pictures', async () => {

@@ -12,7 +12,8 @@ import {
   type Running,
 } from '../testing/harness.js';
 
-const LIMIT = 64 * 1024;
+// Unlike the body limit of plain routes (64 KiB), so each limit is seen on its own.
+const LIMIT = 96 * 1024;
 let srv: Running;
 let token: string;
 
@@ -28,9 +29,10 @@ function upload(
   headers: Record<string, string>,
   url = '/unionportal-api/blade-resource/oss/endpoint/put-file',
   origin = srv.origin,
+  type = '',
 ) {
   const fd = new FormData();
-  fd.append('file', new Blob([new Uint8Array(bytes)]), filename);
+  fd.append('file', new Blob([new Uint8Array(bytes)], { type }), filename);
   return raw(origin, url, { method: 'POST', headers: { 'Tenant-Id': '000000', ...headers }, body: fd });
 }
 
@@ -66,6 +68,28 @@ describe('uploads', () => {
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(false);
     expect(fs.readdirSync(path.join(srv.dataDir, 'uploads')).length).toBe(before);
+  });
+
+  it('takes a file up to the upload limit, past the body limit of plain routes', async () => {
+    const r = await upload(Buffer.alloc(LIMIT - 1024, 1), 'big.bin', {
+      Authorization: BASIC,
+      'Rapid-Auth': token,
+    });
+    expect(r.body).toMatchObject({ success: true });
+  });
+
+  it('serves a picture sent as SVG markup as a plain picture type, never as SVG', async () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const r = await upload(
+      svg,
+      'photo.png',
+      { Authorization: BASIC, 'Rapid-Auth': token },
+      undefined,
+      undefined,
+      'image/svg+xml',
+    );
+    const back = await fetch(r.body.data.link);
+    expect(back.headers.get('content-type')).toBe('image/png');
   });
 
   it('needs a signed-in user', async () => {
