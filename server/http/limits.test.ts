@@ -201,6 +201,33 @@ describe('parameter limits at their edges', () => {
     expect((await search('年'.repeat(51))).body).toMatchObject({ code: 400, msg: '请求参数过长: applyName' });
   });
 
+  // PostgreSQL cannot store a NUL; the check refuses it before any query, alike on both databases.
+  it.each([
+    ['a search', '/appAuth/queryApplyByName', { applyName: '年\0报', system: 'x' }, 'applyName'],
+    ['a complaint', '/appAuth/saveComplaint', { content: '意见\0' }, 'content'],
+    [
+      'a sign-in',
+      '/blade-auth/oauth/token',
+      { grant_type: 'password', username: 'zhang\0san', password: 'x' },
+      'username',
+    ],
+    ['a user token', '/open/api/getUserByToken', { token: 'abc\0' }, 'token'],
+    ['a desktop code', '/appAuth/qrCodeRides', { uuid: 'a\0b', appid: 'velmora-desktop' }, 'uuid'],
+  ])('a NUL in %s is refused with the envelope', async (_n, route, form, name) => {
+    const r = await api(srv.origin, 'POST', route, { form, token });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: 400, success: false, msg: `请求参数格式错误: ${name}` });
+  });
+
+  it('a NUL in the account of the identity sign-in is refused as a malformed one', async () => {
+    const r = await raw(srv.origin, '/stand-in/idp/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: 'zhang\u0000san', password: 'x' }),
+    });
+    expect(r.status).toBe(400);
+  });
+
   it.each([
     [100, true],
     [101, false],

@@ -58,6 +58,8 @@ export class Params {
       return opts.def ?? '';
     }
     if (typeof v !== 'string') throw new BadRequest(`请求参数类型错误: ${name}`);
+    // No text of ours holds a NUL, and PostgreSQL refuses to store one: refused alike on every database.
+    if (v.includes('\0')) throw new BadRequest(`请求参数格式错误: ${name}`);
     if (v.length > max) throw new BadRequest(`请求参数过长: ${name}`);
     if (opts.pattern && !opts.pattern.test(v)) throw new BadRequest(`请求参数格式错误: ${name}`);
     return v;

@@ -134,7 +134,8 @@ export function registerIdpStandIn(app: FastifyInstance, ctx: ServerContext): vo
       !account ||
       !password ||
       account.length > 64 ||
-      password.length > 128
+      password.length > 128 ||
+      account.includes('\0')
     ) {
       return refused(reply, 400, '请输入账号和密码');
     }
