@@ -207,7 +207,7 @@ export interface SessionView {
 
 const publicId = (session: string) => sha256('session:' + session).slice(0, 24);
 
-/** The user's own sign-ins still alive, the latest used first; `current` marks the caller's. */
+/** The user's own sign-ins still alive: the caller's first (marked `current`), then the latest used. */
 export async function listSessions(
   ctx: ServerContext,
   userId: number,
@@ -219,13 +219,14 @@ export async function listSessions(
      ORDER BY last_used_at DESC, created_at DESC`,
     [userId, Date.now()],
   );
-  return rows.map((r) => ({
+  const views = rows.map((r) => ({
     id: publicId(r.id),
     client: r.client,
     createdAt: r.created_at,
     lastUsedAt: r.last_used_at,
     current: r.id === current,
   }));
+  return [...views.filter((v) => v.current), ...views.filter((v) => !v.current)];
 }
 
 /**

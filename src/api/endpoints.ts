@@ -15,6 +15,8 @@ export const endpoints = {
   moaLoginOut: '/appAuth/oauth/calogout_qy',
   qrCodeRides: '/appAuth/qrCodeRides',
   scanLogin: '/appAuth/oauth/scanLogin',
+  sessionList: '/appAuth/oauth/sessionList',
+  logoutOtherSessions: '/appAuth/oauth/logoutOtherSessions',
   checkUpdate: '/blade-version/version/getNowVersion',
 
   // Applications and usage

@@ -95,6 +95,11 @@ export const api = {
     request(p.qrCodeRides, params, POST),
   scanLogin: (params: { uuid: string; appid: string } & Params): ApiResponse =>
     request(p.scanLogin, params, POST),
+  /** The signed-in user's own sign-ins (`SignInDevice` records). */
+  sessionList: (params: Params = {}): ApiResponse => request(p.sessionList, params, GET),
+  /** Ends the sign-in `id` names, or without it every sign-in but this one. */
+  logoutOtherSessions: (params: { id?: string } & Params = {}): ApiResponse =>
+    request(p.logoutOtherSessions, params, POST),
   checkUpdate: (params: { suffix: '.apk' | '.ipa' | string } & Params): ApiResponse =>
     request(p.checkUpdate, params, GET),
 

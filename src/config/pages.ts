@@ -127,6 +127,12 @@ export const pages: PageConfig[] = [
   { route: 'pages/home/appGrants', title: '应用授权管理', style: { navigationStyle: 'default' } },
   { route: 'pages/home/SetFontSize', title: '字体设置', style: { navigationStyle: 'default' } },
   {
+    route: 'pages/home/loginDevices',
+    title: '登录设备管理',
+    access: 'signedIn',
+    style: { navigationStyle: 'default' },
+  },
+  {
     route: 'pages/home/userInfo',
     title: '用户信息',
     access: 'enterprise',
