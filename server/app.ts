@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +10,7 @@ import { ensureUpdatePackages } from './db/packages.js';
 import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerRequestEntry } from './http/entry.js';
+import { answerStalledRequests, createHttpServer } from './http/stalled.js';
 import { formParser } from './http/forms.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
@@ -80,16 +80,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Behind reverse proxies, the client's address, scheme and host come from their forwarded
     // headers, believed only from the proxies named.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    // A client that sends its request too slowly is cut off, checked at a fraction of the limit.
-    serverFactory: (handler) =>
-      http.createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4)),
-        },
-        handler,
-      ),
+    // A client that stops sending its request is cut off; one that sends slowly is waited for.
+    serverFactory: (handler) => createHttpServer(settings, handler),
   });
+  answerStalledRequests(app, settings);
 
   // Before any route: each route gets the security headers and, under the API prefix, the Basic check.
   const answerUnrouted = registerRequestEntry(app, settings);

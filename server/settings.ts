@@ -39,7 +39,7 @@ export interface ServerSettings {
   uploadsDir: string;
   /** Largest request body on routes that take no pictures or files, bytes. */
   bodyLimitBytes: number;
-  /** A request still unanswered after this long is cut off, milliseconds. */
+  /** A request whose client sent nothing for this long (its headers not all here by then) is cut off, milliseconds. */
   requestTimeoutMs: number;
   /** Lifetime of a link to an upload that carries its own signature, seconds. */
   uploadLinkTtlSeconds: number;

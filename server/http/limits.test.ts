@@ -166,6 +166,71 @@ describe('request bodies', () => {
       }, 5000);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    // In the envelope, like every other refusal.
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 408,
+      success: false,
+      msg: '请求超时',
+      data: null,
+    });
+  });
+
+  it('cuts off a request whose headers never finish, though it keeps sending them', async () => {
+    const { port } = new URL(srv.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write('GET /unionportal-api/blade-msg/msg/list HTTP/1.1\r\nHost: x\r\n');
+        let n = 0;
+        timer = setInterval(() => socket.write(`X-Slow-${n++}: 1\r\n`), 100);
+      });
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(got || 'closed');
+      });
+      socket.on('error', () => undefined);
+      setTimeout(() => {
+        clearInterval(timer);
+        socket.destroy();
+        reject(new Error('still open after 10 s'));
+      }, 10_000);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408|^closed$/);
+  });
+
+  it('waits for a body that keeps coming, slowly, for longer than the time-out', async () => {
+    const slow = await startServer({ settings: { requestTimeoutMs: 1000 } });
+    try {
+      const { port } = new URL(slow.origin);
+      const body = 'content=' + encodeURIComponent('慢慢写的意见'.repeat(4));
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'POST /unionportal-api/appAuth/saveComplaint HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+              `Authorization: ${BASIC}\r\n` +
+              `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+          );
+          // Two and a half times the time-out in all, a piece every tenth of it.
+          let sent = 0;
+          const step = Math.ceil(body.length / 25);
+          const timer = setInterval(() => {
+            socket.write(body.slice(sent, sent + step));
+            sent += step;
+            if (sent >= body.length) clearInterval(timer);
+          }, 100);
+        });
+        let got = '';
+        socket.on('data', (d) => (got += d.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(answer).toContain('"success":true');
+    } finally {
+      await slow.close();
+    }
   });
 });
 
