@@ -11,6 +11,7 @@ import type { ServerContext } from './context.js';
 import { BadRequest, fail, Unauthorized } from './http/envelope.js';
 import { registerRequestEntry } from './http/entry.js';
 import { answerStalledRequests, createHttpServer } from './http/stalled.js';
+import { usePublicOrigin } from './http/origin.js';
 import { formParser } from './http/forms.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     serverFactory: (handler) => createHttpServer(settings, handler),
   });
   answerStalledRequests(app, settings);
+  usePublicOrigin(app, settings);
 
   // Before any route: each route gets the security headers and, under the API prefix, the Basic check.
   const answerUnrouted = registerRequestEntry(app, settings);

@@ -35,6 +35,12 @@ export interface ServerSettings {
    * client address, scheme and host believed. Empty: every request's peer is the client.
    */
   trustProxy: string[];
+  /**
+   * The origin the app reaches this server on ("https://app.example.gov"), used in every address an
+   * answer carries. Empty: the address the server listens on (behind trusted proxies, the host they
+   * forward). A Host header naming anything else is never copied into an answer.
+   */
+  publicOrigin: string;
   /** Where uploaded files are kept (may be storage shared by several machines); empty: <data dir>/uploads. */
   uploadsDir: string;
   /** Largest request body on routes that take no pictures or files, bytes. */
@@ -123,6 +129,20 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
   return v;
 }
 
+function publicOrigin(env: NodeJS.ProcessEnv): string {
+  const v = (env.VELMORA_PUBLIC_ORIGIN ?? '').trim();
+  if (!v) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(v);
+  } catch {
+    /* refused below */
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin + (v.endsWith('/') ? '/' : '') !== v)
+    throw new Error('setting VELMORA_PUBLIC_ORIGIN must be an origin such as https://app.example.gov');
+  return url.origin;
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /** One proxy: a name, an address, or an address with a prefix length or netmask. */
@@ -170,6 +190,7 @@ export function loadSettings(
     databaseUrl: databaseUrl(env),
     pgPoolSize: int(env, 'VELMORA_PG_POOL_SIZE', 10),
     trustProxy: proxyList(env),
+    publicOrigin: publicOrigin(env),
     uploadsDir: str(env, 'VELMORA_UPLOADS_DIR', ''),
     bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 64 * 1024),
     requestTimeoutMs: int(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000),

@@ -80,7 +80,7 @@ describe('addresses in answers, request after request', () => {
       [{ host: 'a.example.test', 'x-forwarded-proto': 'https' }, 'https://a.example.test'],
       [{ host: 'a.example.test' }, 'http://a.example.test'],
       [{ host: 'b.example.test:8080' }, 'http://b.example.test:8080'],
-      [{ host: 'b.example.test:8080/<x>' }, 'http://127.0.0.1'],
+      [{ host: 'b.example.test:8080/<x>' }, ''],
       [{ host: 'b.example.test:8080' }, 'http://b.example.test:8080'],
       [{ host: '[::1]:8080' }, 'http://[::1]:8080'],
     ];
@@ -90,8 +90,53 @@ describe('addresses in answers, request after request', () => {
         headers: { authorization: BASIC, ...headers },
       });
       expect(r.json().data.records[0].imageUrl.split('/unionportal-api/')[0], JSON.stringify(headers)).toBe(
-        origin,
+        origin || srv.origin,
       );
     }
+  });
+});
+
+describe('addresses in answers without a trusted proxy', () => {
+  let own: Running;
+  let configured: Running;
+  beforeAll(async () => {
+    own = await startServer();
+    configured = await startServer({ settings: { publicOrigin: 'https://app.example.gov' } });
+  });
+  afterAll(async () => {
+    await own.close();
+    await configured.close();
+  });
+  const asked = async (srv: Running, host: string, url: string) =>
+    (await srv.app.inject({ url, headers: { authorization: BASIC, host } })).body;
+
+  it.each([
+    ['catalogue addresses', '/unionportal-api/blade-msg/msg/list?current=1&size=1'],
+    ['the update package', '/unionportal-api/blade-version/version/getNowVersion?suffix=.apk'],
+  ])('%s name the server, never a host the client made up', async (_n, url) => {
+    const { port } = new URL(own.origin);
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1']) {
+      const body = await asked(own, host, url);
+      expect(body).not.toMatch(/evil\.example|127\.0\.0\.1:1\//);
+      expect(body).toContain(own.origin + '/');
+    }
+    // The twin of the listen address is ours too: the stand-ins of outside sites live there.
+    expect(await asked(own, `localhost:${port}`, url)).toContain(`http://localhost:${port}/`);
+    // A configured public origin stands in every answer, with its scheme.
+    const body = await asked(configured, 'evil.example', url);
+    expect(body).not.toContain('evil.example');
+    expect(body).toContain('https://app.example.gov/');
+  });
+
+  it.each([
+    ['https://app.example.gov', 'https://app.example.gov'],
+    ['http://10.0.0.5:8080/', 'http://10.0.0.5:8080'],
+    ['ftp://app.example.gov', null],
+    ['https://app.example.gov/portal', null],
+    ['app.example.gov', null],
+  ])('the public origin setting %s reads as %s', (given, origin) => {
+    const read = () => loadSettings({ VELMORA_PUBLIC_ORIGIN: given }).publicOrigin;
+    if (origin) expect(read()).toBe(origin);
+    else expect(read).toThrow(/VELMORA_PUBLIC_ORIGIN/);
   });
 });

@@ -84,8 +84,13 @@ describe('hot reads', () => {
           host,
         },
       });
-    expect((await asked('127.0.0.1:8080')).body).toContain('http://127.0.0.1:8080/');
-    expect((await asked('example.test:8080')).body).toContain('http://example.test:8080/');
+    const { port } = new URL(srv.origin);
+    expect((await asked(`127.0.0.1:${port}`)).body).toContain(`http://127.0.0.1:${port}/`);
+    expect((await asked(`localhost:${port}`)).body).toContain(`http://localhost:${port}/`);
+    // A host that is not ours is never copied into an answer: the server's own origin stands there.
+    const foreign = (await asked('example.test:8080')).body;
+    expect(foreign).not.toContain('example.test');
+    expect(foreign).toContain(`${srv.origin}/`);
   });
 });
 
