@@ -1,9 +1,9 @@
-// Throughput of the reference back-end's hot operations (the reads the home tab makes at every
+// Throughput of the reference back-end's hot operations (the four reads the home tab sends at every
 // start) against a floor: a bare Fastify server sending the very same bytes for the same request.
 // Each operation is asked twice: plain, and as a browser asks (Accept-Encoding with br), where the
-// floor sends the same compressed bytes.
+// floor sends the same compressed bytes; then the start-up mix, each connection sending the four in turn.
 // Part 1, one worker each: every operation's req/s next to its same-payload floor (goal: within
-// 1.5x). Part 2: the same on 2 and 4 workers (goal: near-linear scaling).
+// 1.3x, the mix too). Part 2: the same on 2 and 4 workers (goal: near-linear scaling).
 // Servers run in processes of their own; the load comes from autocannon's worker threads in this
 // one. Floor and server run side by side and are measured in turns, the order changing every round,
 // so a change in the machine's load falls on both; a ratio is taken within a round, and the median
@@ -31,7 +31,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS || '1,2,4').split(',').map(Number);
 const THREADS_PER_WORKER = Number(process.env.BENCH_LOAD_THREADS || 2);
 const BEFORE = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : '';
-const GOAL = 1.5;
+const GOAL = 1.3;
 
 const basic = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
 const form = 'application/x-www-form-urlencoded';
@@ -40,25 +40,19 @@ const body = (o) => new URLSearchParams(o).toString();
 /** What a browser sends. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
+/** The four reads the home tab sends at every start, as a signed-out app sends them. */
 const hotReads = [
-  {
-    name: 'queryApplyByIsDefault',
-    method: 'POST',
-    path: '/unionportal-api/appAuth/queryApplyByIsDefault',
-    headers: { ...common, 'content-type': form },
-    body: body({ isDefault: '1', system: '企业端', showType: '1' }),
-  },
   {
     name: 'queryApplyAllExcludeSome',
     method: 'POST',
     path: '/unionportal-api/appAuth/queryApplyAllExcludeSome',
     headers: { ...common, 'content-type': form },
-    body: body({ system: '企业端', showType: '2' }),
+    body: body({ system: '企业端', showType: '1' }),
   },
   {
     name: 'getNewMsgList',
     method: 'GET',
-    path: '/unionportal-api/blade-msg/msg/list?current=1&size=10',
+    path: '/unionportal-api/blade-msg/msg/list?current=1&size=100',
     headers: common,
   },
   {
@@ -68,14 +62,31 @@ const hotReads = [
     headers: { ...common, 'content-type': form },
     body: body({ pageNum: '1', pageSize: '5', dictKey: '1' }),
   },
+  {
+    name: 'getComprehensiveApplyList',
+    method: 'GET',
+    path: '/unionportal-api/blade-apply/apply/getComprehensiveApplyList?isComprehensiveDefault=1&showType=',
+    headers: common,
+  },
 ];
 const ONLY = process.env.BENCH_OPERATIONS?.split(',');
-const operations = hotReads
-  .filter((op) => !ONLY || ONLY.includes(op.name))
-  .flatMap((op) => [
+const asBrowser = (op) => ({ ...op, headers: { ...op.headers, 'accept-encoding': BROWSER_ENCODINGS } });
+const chosen = hotReads.filter((op) => !ONLY || ONLY.includes(op.name));
+/** Each read alone, then the start-up mix: every connection sends the four in turn, as an app starting. */
+const operations = [
+  ...chosen.flatMap((op) => [
     { ...op, encoding: 'plain' },
-    { ...op, encoding: 'br', headers: { ...op.headers, 'accept-encoding': BROWSER_ENCODINGS } },
-  ]);
+    { ...asBrowser(op), encoding: 'br' },
+  ]),
+  ...(chosen.length > 1
+    ? [
+        { name: 'start-up mix', encoding: 'plain', parts: chosen },
+        { name: 'start-up mix', encoding: 'br', parts: chosen.map(asBrowser) },
+      ]
+    : []),
+];
+/** The single reads, whose answers are recorded for the floor. */
+const singles = operations.filter((op) => !op.parts);
 const labelOf = (op) => `${op.name} ${op.encoding}`;
 
 async function freePort() {
@@ -157,7 +168,12 @@ function load(origin, op, { seconds, threads, connections = CONNECTIONS }) {
         connections,
         duration: seconds,
         workers: threads,
-        requests: [{ method: op.method, path: op.path, headers: op.headers, body: op.body }],
+        requests: (op.parts ?? [op]).map((r) => ({
+          method: r.method,
+          path: r.path,
+          headers: r.headers,
+          body: r.body,
+        })),
       },
       (err, result) => (err ? reject(err) : resolve(result)),
     );
@@ -232,7 +248,7 @@ function askRaw(origin, op) {
 }
 async function record(srv, write) {
   const answers = [];
-  for (const op of operations) {
+  for (const op of singles) {
     const { status, headers, bytes } = await askRaw(srv.origin, op);
     const encoding = headers['content-encoding'] ?? 'plain';
     if (status !== 200 || encoding !== op.encoding)
@@ -275,7 +291,7 @@ const loadChecks = [];
  */
 async function enoughLoad(floor, workers, threads) {
   const bytes = (o) => sizes.after[labelOf(o)];
-  const op = operations.reduce((a, b) => (bytes(b) < bytes(a) ? b : a));
+  const op = singles.reduce((a, b) => (bytes(b) < bytes(a) ? b : a));
   let got = await busyCores(floor, op, threads);
   const steps = [`${threads} threads: ${Math.round(got.rps)} req/s, ${got.cores?.toFixed(2)} cores`];
   while (got.cores !== null && got.cores < 0.9 * workers && threads < mostThreads(workers)) {
@@ -341,14 +357,16 @@ console.table(
     const row = {
       operation: op.name,
       encoding: op.encoding,
-      bytes: sizes.after[labelOf(op)],
+      bytes: op.parts
+        ? op.parts.reduce((sum, part) => sum + sizes.after[`${part.name} ${op.encoding}`], 0)
+        : sizes.after[labelOf(op)],
       'floor req/s': rpsOf(one, 'floor', op),
       'req/s': rpsOf(one, 'after', op),
       'floor / server': ratioOf(one, 'after', op),
       goal: ratioOf(one, 'after', op) <= GOAL ? 'met' : 'not met',
     };
     if (BEFORE) {
-      row['before bytes'] = sizes.before[labelOf(op)];
+      row['before bytes'] = op.parts ? undefined : sizes.before[labelOf(op)];
       row['before req/s'] = rpsOf(one, 'before', op);
       row['floor / before'] = ratioOf(one, 'before', op);
     }

@@ -362,6 +362,8 @@ export const CACHED_TABLES = [
   'default_apps',
   'notices',
   'news',
+  'query_categories',
+  'query_apps',
 ] as const;
 
 /** Columns added after their table was first made: a database made before gets them on start. */

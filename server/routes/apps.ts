@@ -185,18 +185,22 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   // Comprehensive query.
-  app.get('/unionportal-api/blade-apply/apply/getComprehensiveApplyList', async (req) => {
+  // The home tab's query strip, asked at every start: kept like the catalogue.
+  app.get('/unionportal-api/blade-apply/apply/getComprehensiveApplyList', KEPT_ANSWER_ROUTE, (req, reply) => {
     const p = params(req);
     p.optInt('isComprehensiveDefault', { min: 0, max: 1 });
-    const allowed = new Set(audiencesFor(showTypeOf(p)));
+    const showType = showTypeOf(p);
     const origin = originOf(req);
-    const rows = (
-      await db.all<AppRow>(
-        `SELECT a.* FROM query_apps q JOIN apps a ON a.id = q.app_id JOIN query_categories c ON c.id = q.category_id
-         WHERE q.is_default = 1 AND a.published = 1 ORDER BY c.sort, q.sort`,
-      )
-    ).filter((r) => allowed.has(r.audience));
-    return ok(rows.map((r) => appRecord(r, origin, true)));
+    return cached(req, reply, `comprehensive ${showType} ${origin}`, async () => {
+      const allowed = new Set(audiencesFor(showType));
+      const rows = (
+        await db.all<AppRow>(
+          `SELECT a.* FROM query_apps q JOIN apps a ON a.id = q.app_id JOIN query_categories c ON c.id = q.category_id
+             WHERE q.is_default = 1 AND a.published = 1 ORDER BY c.sort, q.sort`,
+        )
+      ).filter((r) => allowed.has(r.audience));
+      return ok(rows.map((r) => appRecord(r, origin, true)));
+    });
   });
   app.get('/unionportal-api/blade-apply/apply/getComprehensiveMoreList', async (req) => {
     const origin = originOf(req);

@@ -14,7 +14,18 @@ afterAll(async () => {
   await srv.close();
 });
 
-/** The four reads the home tab makes at every start, and a change to the rows each is made of. */
+const comprehensive = async () =>
+  JSON.stringify(
+    (
+      await api(
+        srv.origin,
+        'GET',
+        '/blade-apply/apply/getComprehensiveApplyList?isComprehensiveDefault=1&showType=',
+      )
+    ).body.data,
+  );
+
+/** The reads the app makes at start, and a change to the rows each is made of. */
 const HOT: [string, () => Promise<string>, string, string][] = [
   [
     'queryApplyByIsDefault',
@@ -55,6 +66,12 @@ const HOT: [string, () => Promise<string>, string, string][] = [
     'UPDATE news SET title = ?',
     '新闻已改标题',
   ],
+  [
+    'getComprehensiveApplyList',
+    comprehensive,
+    'UPDATE apps SET apply_name = ? WHERE id IN (SELECT app_id FROM query_apps WHERE is_default = 1)',
+    '查询应用已改名',
+  ],
 ];
 
 describe('hot reads', () => {
@@ -69,6 +86,16 @@ describe('hot reads', () => {
       expect(after).toContain(text);
     },
   );
+
+  it('getComprehensiveApplyList follows a change of which query applications are the default', async () => {
+    const before = JSON.parse(await comprehensive());
+    expect(before.length).toBeGreaterThan(0);
+    await outside.run('UPDATE query_apps SET is_default = 0 WHERE app_id = ?', [before[0].id]);
+    const after = JSON.parse(await comprehensive()) as { id: number }[];
+    expect(after.map((a) => a.id)).not.toContain(before[0].id);
+    await outside.run('UPDATE query_apps SET is_default = 1 WHERE app_id = ?', [before[0].id]);
+    expect(JSON.parse(await comprehensive())).toEqual(before);
+  });
 
   it('keeps answers of different callers apart (origin and parameters are part of the key)', async () => {
     const ask = (showType: string) =>
@@ -100,6 +127,12 @@ const ASKED: [string, 'GET' | 'POST', string, string | undefined][] = [
   ['queryApplyAllExcludeSome', 'POST', '/appAuth/queryApplyAllExcludeSome', ''],
   ['getNewMsgList', 'GET', '/blade-msg/msg/list?current=1&size=5', undefined],
   ['getNewsList', 'POST', '/appAuth/queryRemoteNewsList', 'dictKey=1&pageSize=5'],
+  [
+    'getComprehensiveApplyList',
+    'GET',
+    '/blade-apply/apply/getComprehensiveApplyList?isComprehensiveDefault=1&showType=',
+    undefined,
+  ],
 ];
 
 const inject = (method: 'GET' | 'POST', path: string, body: string | undefined, headers = {}) =>
