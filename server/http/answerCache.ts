@@ -57,7 +57,27 @@ export const KEPT_ANSWER_ROUTE = { compress: false, decompress: false } as const
  * embedded file), the turn's later requests whose answer and form are kept are answered at once,
  * without a promise (a route handler may return the result of `send` as it is).
  */
-export function answerCache(db: Db) {
+export function answerCache(db: Db): KeptAnswers {
+  let cache = shared.get(db);
+  if (!cache) shared.set(db, (cache = keptAnswers(db)));
+  return cache;
+}
+
+/** Sends the kept answer of `key`, made by `make` when there is none. */
+type KeptAnswers = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  make: () => Promise<unknown>,
+) => FastifyReply | Promise<FastifyReply>;
+
+/**
+ * One set of kept answers per database, shared by every route module: the counter is read once a
+ * turn for all of them (the app's start-up reads come together). Their keys begin with their kind.
+ */
+const shared = new WeakMap<Db, KeptAnswers>();
+
+function keptAnswers(db: Db): KeptAnswers {
   let version: number | undefined;
   const kept = new Map<string, Kept>();
   let looked: Promise<void> | null = null;
