@@ -342,7 +342,11 @@ export interface Position {
 }
 
 export interface Geolocation {
-  /** GCJ-02 position; with `geocode` the address is added. */
+  /**
+   * GCJ-02 position; with `geocode` the address is added. `timeout` (15 s by default) is the fix's own
+   * limit; the whole request, an open permission prompt included, has a limit of the app's own a little
+   * longer, after which it rejects with `{ errMsg: 'getLocation:fail timeout' }`.
+   */
   getPosition(options?: { geocode?: boolean; timeout?: number }): Promise<Position>;
 }
 

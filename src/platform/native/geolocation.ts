@@ -1,6 +1,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { GeoAddress, Geolocation, Http } from '../types';
 import { addressOf, geocodingUrl, positionOf } from '../web/geolocation';
+import { positionTimeLimit, withinTimeLimit } from '../web/positionLimit';
 import { fail, messageOf } from './failure';
 
 /** Reverse geocoding through the native HTTP stack (the web view's own fetch would be cross-origin). */
@@ -35,13 +36,17 @@ export function createNativeGeolocation(
 ): Geolocation {
   return {
     async getPosition(options = {}) {
+      const timeout = options.timeout ?? 15000;
       let coords;
       try {
-        ({ coords } = await plugin.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: options.timeout ?? 15000,
-          maximumAge: 10000,
-        }));
+        // The plugin, too, may wait for ever on a permission prompt the user leaves open.
+        ({ coords } = await withinTimeLimit(
+          plugin.getCurrentPosition({ enableHighAccuracy: true, timeout, maximumAge: 10000 }),
+          positionTimeLimit(timeout),
+          () => {
+            throw new Error('timeout');
+          },
+        ));
       } catch (error) {
         throw positionFailure(error);
       }

@@ -1,5 +1,6 @@
 import type { GeoAddress, Geolocation, PlatformError, Position } from '../types';
 import { settings } from '@/config/settings';
+import { positionTimeLimit, withinTimeLimit } from './positionLimit';
 
 /**
  * Position in the browser: the Geolocation API gives WGS-84, which is converted to GCJ-02 (the system
@@ -49,7 +50,7 @@ function fail(reason: string): PlatformError {
 }
 
 function browserPosition(timeout: number): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) => {
+  const request = new Promise<GeolocationPosition>((resolve, reject) => {
     if (!navigator.geolocation) {
       reject(fail('the browser has no position service'));
       return;
@@ -60,6 +61,9 @@ function browserPosition(timeout: number): Promise<GeolocationPosition> {
         reject(fail(error.code === error.PERMISSION_DENIED ? 'auth denied' : error.message || 'no position')),
       { enableHighAccuracy: true, timeout, maximumAge: 10000 },
     );
+  });
+  return withinTimeLimit(request, positionTimeLimit(timeout), () => {
+    throw fail('timeout');
   });
 }
 

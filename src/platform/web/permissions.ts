@@ -1,4 +1,5 @@
 import type { PermissionAnswer, PermissionKind, Permissions } from '../types';
+import { positionTimeLimit, withinTimeLimit } from './positionLimit';
 import { unsupported } from './unsupported';
 
 /**
@@ -52,14 +53,21 @@ async function askCamera(audio: boolean): Promise<PermissionAnswer> {
   }
 }
 
+const POSITION_TIMEOUT = 15000;
+
 function askPosition(): Promise<PermissionAnswer> {
   if (!navigator.geolocation) return Promise.resolve(-1);
-  return new Promise((resolve) => {
+  const asked = new Promise<PermissionAnswer>((resolve) => {
     navigator.geolocation.getCurrentPosition(
       () => resolve(1),
       (error) => resolve(error.code === error.PERMISSION_DENIED ? -1 : 1),
-      { timeout: 15000, maximumAge: 60000 },
+      { timeout: POSITION_TIMEOUT, maximumAge: 60000 },
     );
+  });
+  // No answer in time: the prompt is still open (or the browser never asked), so nothing is granted yet.
+  return withinTimeLimit(asked, positionTimeLimit(POSITION_TIMEOUT), async () => {
+    const state = await queryState('geolocation');
+    return state === 'granted' ? 1 : refusedAnswer(state);
   });
 }
 
