@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/platform/fake';
-import { BackKeyRule, HISTORY_BACK_SCRIPT, LEAVE_HINT, sameAddress } from './backKey';
+import { BackKeyRule, historyBackScript, LEAVE_HINT, sameAddress } from './backKey';
 import type { Callback } from './handlerBridge';
 
 const START = 'https://apps.example.test/index.html?token=abc';
@@ -35,7 +35,7 @@ describe('back key of the handler-style page', () => {
     expect(hints).toEqual([LEAVE_HINT]);
     clock.advance(60_000);
     expect(rule.press()).toBe(false);
-    expect(scripts).toEqual([HISTORY_BACK_SCRIPT, HISTORY_BACK_SCRIPT]);
+    expect(scripts).toEqual([historyBackScript(START), historyBackScript(START)]);
   });
 
   it('on a deeper address each press goes back one step and keeps the page', () => {
@@ -87,5 +87,40 @@ describe('back key of the handler-style page', () => {
     expect(sameAddress('https://a.test:443/x?q=中', 'https://a.test/x?q=%E4%B8%AD')).toBe(true);
     expect(sameAddress('https://a.test/x', 'https://a.test/x#y')).toBe(false);
     expect(sameAddress('not an address', 'https://a.test/')).toBe(false);
+  });
+});
+
+describe('going back in the web page', () => {
+  /** Runs the script in a frame at `href`, with or without the Navigation API; whether it went back. */
+  function wentBack(href: string, navigation?: { canGoBack: boolean }, start = START): boolean {
+    let back = false;
+    const frame = {
+      location: { href },
+      history: { back: () => (back = true) },
+      navigation,
+      URL,
+    };
+    new Function('window', 'location', 'history', 'URL', historyBackScript(start))(
+      frame,
+      frame.location,
+      frame.history,
+      URL,
+    );
+    return back;
+  }
+
+  it.each([
+    { name: 'no Navigation API, on the start address', href: START, back: false },
+    {
+      name: 'no Navigation API, on a start address written otherwise',
+      href: 'https://apps.example.test/%E4%B8%AD.html?token=abc',
+      start: 'https://apps.example.test:443/中.html?token=abc',
+      back: false,
+    },
+    { name: 'no Navigation API, deeper', href: `${START}#/detail`, back: true },
+    { name: 'Navigation API, an entry of its own', href: START, nav: { canGoBack: true }, back: true },
+    { name: 'Navigation API, none', href: `${START}#/x`, nav: { canGoBack: false }, back: false },
+  ])('$name: goes back = $back', ({ href, nav, start, back }) => {
+    expect(wentBack(href, nav, start)).toBe(back);
   });
 });

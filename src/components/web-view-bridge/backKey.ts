@@ -11,10 +11,18 @@ export const LEAVE_HINT = '再按一次退出子应用';
 
 /**
  * Goes back in the web page's own history only. In a browser a frame shares the session history with
- * the app: a plain `history.back()` on the frame's first document would step the app itself back.
+ * the app: a plain `history.back()` on the frame's first document would step the app itself back. Where
+ * the Navigation API tells whether the frame has an entry of its own to go back to, that decides; where
+ * it does not (WebKit), the page's own record of where it is does: on its start address it has none.
  */
-export const HISTORY_BACK_SCRIPT =
-  'if(!window.navigation||window.navigation.canGoBack===undefined||window.navigation.canGoBack)window.history.back()';
+export function historyBackScript(startAddress: string): string {
+  return (
+    '(function(s){var n=window.navigation;' +
+    'if(n&&n.canGoBack!==undefined){if(n.canGoBack)history.back();return}' +
+    'var a;try{a=new URL(s,location.href).href}catch(e){a=s}' +
+    `if(location.href!==a)history.back()})(${JSON.stringify(startAddress)})`
+  );
+}
 
 export interface HistoryAnswer {
   currentUrl?: unknown;
@@ -62,7 +70,7 @@ export class BackKeyRule {
     this.bridge.callHandler('getHistory', '', (answer) => this.onHistory(answer));
     const now = this.now();
     if (this.lastPress !== null && now - this.lastPress < DOUBLE_PRESS_MS) return false;
-    this.evaluate(HISTORY_BACK_SCRIPT);
+    this.evaluate(historyBackScript(this.startAddress()));
     this.lastPress = now;
     return !this.leave;
   }
