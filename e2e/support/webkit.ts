@@ -1,0 +1,490 @@
+/**
+ * The WebKit part of the browser tests: the iPhone's engine, as WebKitGTK's MiniBrowser under Xvfb,
+ * driven over WebDriver (WebKitWebDriver, Debian's webkit2gtk-driver) through selenium-webdriver bound to
+ * that server with `usingServer` (so its own driver download never runs).
+ *
+ *   const session = useWebKitUnderTest();
+ *   const page = await session.open('/pages/home/profile_setting_about');
+ *   await page.waitForRoute('pages/home/profile_setting_about');
+ *   expect(await page.pageErrors()).toEqual([]);
+ *
+ * This WebDriver has no console log and runs no script before a page loads, so the back-end serves a
+ * copy of the built app into whose pages a small script is written (`PAGE_ERRORS_SCRIPT`): it keeps
+ * every uncaught error, unhandled rejection and console error of its document for `pageErrors()`.
+ * Each `open` is a session of its own (a new MiniBrowser with empty storage), closed after its test.
+ *
+ * Without the tools, `webkitMissing` says what is missing; the WebKit files then skip with that reason,
+ * and fail instead when `CI` is set (CI installs them).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { afterAll, afterEach, beforeAll, describe } from 'vitest';
+import { distDir, PHONE_VIEWPORT, startBackend, type Backend, type BackendOptions } from './index';
+
+/** An iPhone's Safari; the app and its pages see this engine as a phone's. */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
+const MINIBROWSER_CANDIDATES = [
+  process.env.WEBKIT_MINIBROWSER,
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+];
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+interface WebKitTools {
+  driver: string;
+  miniBrowser: string;
+  xvfbRun: string;
+}
+
+function findTools(): WebKitTools | string {
+  const driver = onPath('WebKitWebDriver');
+  const xvfbRun = onPath('xvfb-run');
+  const miniBrowser = MINIBROWSER_CANDIDATES.find((file) => !!file && fs.existsSync(file));
+  const missing = [
+    !driver && 'WebKitWebDriver (Debian: webkit2gtk-driver)',
+    !miniBrowser && 'MiniBrowser (Debian: libwebkit2gtk-4.1-0, or WEBKIT_MINIBROWSER)',
+    !xvfbRun && 'xvfb-run (Debian: xvfb)',
+  ].filter(Boolean);
+  if (missing.length) return `not found: ${missing.join(', ')}`;
+  return { driver: driver!, miniBrowser: miniBrowser!, xvfbRun: xvfbRun! };
+}
+
+const tools = findTools();
+
+/** Why the WebKit tests cannot run here, or null when they can. */
+export const webkitMissing: string | null = typeof tools === 'string' ? tools : null;
+
+/**
+ * `describe` for WebKit tests: skipped, with the reason printed, where the tools are missing; a failure
+ * instead where CI runs (it installs them), so they never pass unseen.
+ */
+export function describeWebKit(name: string, body: () => void): void {
+  if (webkitMissing) {
+    if (process.env.CI) throw new Error(`WebKit browser tests cannot run: ${webkitMissing}`);
+    console.warn(`WebKit browser tests SKIPPED (${webkitMissing}): apt-get install webkit2gtk-driver xvfb`);
+  }
+  describe.skipIf(!!webkitMissing)(`${name} (WebKit)`, body);
+}
+
+/** Written into every page the WebKit back-end serves, before any other script. */
+export const PAGE_ERRORS_SCRIPT = `(function () {
+  var errors = (window.__pageErrors = []);
+  function text(value) {
+    if (value && value.message) return String(value.message);
+    try { return typeof value === 'string' ? value : JSON.stringify(value); } catch (e) { return String(value); }
+  }
+  window.addEventListener('error', function (event) {
+    if (event.target !== window) return; // a failed resource load, not a script error
+    errors.push('pageerror: ' + (event.message || text(event.error)));
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    errors.push('unhandled rejection: ' + text(event.reason));
+  });
+  var consoleError = console.error;
+  console.error = function () {
+    errors.push(Array.prototype.map.call(arguments, text).join(' '));
+    return consoleError.apply(console, arguments);
+  };
+})();
+`;
+
+const PAGE_ERRORS_PATH = '/e2e-page-errors.js';
+/** An empty document of the app's origin, where the storage is put in place before the app starts. */
+const BLANK_PATH = '/e2e-blank.html';
+
+/**
+ * A copy of the built app whose HTML pages load the page-error script first. Their precompressed forms
+ * are left out, so the server sends the changed text.
+ */
+function distWithPageErrors(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-webkit-dist-'));
+  fs.cpSync(distDir, copy, { recursive: true });
+  fs.writeFileSync(path.join(copy, PAGE_ERRORS_PATH), PAGE_ERRORS_SCRIPT);
+  fs.writeFileSync(path.join(copy, BLANK_PATH), '<!doctype html><html><head></head><body></body></html>');
+  const visit = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (/\.html\.(br|gz)$/.test(entry.name)) fs.rmSync(file);
+      else if (entry.name.endsWith('.html')) {
+        const html = fs.readFileSync(file, 'utf8');
+        const tag = `<script src="${PAGE_ERRORS_PATH}"></script>`;
+        const at = html.search(/<head[^>]*>/i);
+        if (at < 0) throw new Error(`no <head> in ${file}`);
+        const end = html.indexOf('>', at) + 1;
+        fs.writeFileSync(file, html.slice(0, end) + tag + html.slice(end));
+      }
+    }
+  };
+  visit(copy);
+  return copy;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The GTK style under which the browser window may be as narrow as a phone (its toolbar shrinks away). */
+const GTK_STYLE = `* { min-width: 0; min-height: 0; }
+headerbar, headerbar *, toolbar, toolbar *, box, box * {
+  padding: 0; margin: 0; border-width: 0; font-size: 1px; -gtk-icon-transform: scale(0);
+}
+`;
+
+export interface WebKitDriver {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * WebKitWebDriver on a free port inside its own X server (xvfb-run), in a process group of its own:
+ * `stop` ends the group, so the X server and every browser it started go with it.
+ */
+export async function startWebKitDriver(): Promise<WebKitDriver> {
+  if (typeof tools === 'string') throw new Error(`WebKit browser tests cannot run: ${tools}`);
+  const port = await freePort();
+  const config = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-webkit-'));
+  fs.mkdirSync(path.join(config, 'gtk-3.0'));
+  fs.writeFileSync(path.join(config, 'gtk-3.0', 'gtk.css'), GTK_STYLE);
+  const log: string[] = [];
+  const child: ChildProcess = spawn(
+    tools.xvfbRun,
+    ['-a', '-s', '-screen 0 1280x1024x24', tools.driver, `--port=${port}`],
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, XDG_CONFIG_HOME: config, HOME: config, GDK_BACKEND: 'x11' },
+    },
+  );
+  for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => log.push(String(chunk)));
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (!exited && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      await new Promise<void>((resolve) => {
+        if (exited) resolve();
+        else child.once('exit', () => resolve());
+        setTimeout(resolve, 5000).unref();
+      });
+    }
+    fs.rmSync(config, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (exited) throw new Error(`WebKitWebDriver stopped at start:\n${log.join('')}`);
+    try {
+      const answer = await fetch(`${url}/status`);
+      if (answer.ok) return { url, stop };
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`WebKitWebDriver did not start within 30 s:\n${log.join('')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface WebKitOpenOptions {
+  /** Storage to put in place before the app starts (key → value, stored as JSON text like the app does). */
+  storage?: Record<string, unknown>;
+}
+
+/** One MiniBrowser session on the app: the few steps the WebKit tests take, each waiting on a condition. */
+export class WebKitPage {
+  constructor(
+    readonly driver: WebDriver,
+    readonly appUrl: string,
+  ) {}
+
+  /** Runs `body(...args)` in the top document and answers its (awaited) value. */
+  evaluate<T, A extends unknown[]>(body: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+    return this.driver
+      .executeAsyncScript<T>(
+        `const done = arguments[arguments.length - 1];
+       Promise.resolve((${body.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
+         .then((value) => done({ value }), (error) => done({ error: String(error && error.message || error) }));`,
+        ...args,
+      )
+      .then((outcome) => {
+        const { value, error } = outcome as unknown as { value: T; error?: string };
+        if (error !== undefined) throw new Error(`in the page: ${error}`);
+        return value;
+      });
+  }
+
+  /** Waits until `check` (run in the page) answers a truthy value, and answers it. */
+  async waitFor<T, A extends unknown[]>(
+    check: (...args: A) => T,
+    what: string,
+    timeout = 15000,
+    ...args: A
+  ): Promise<T> {
+    const deadline = Date.now() + timeout;
+    let last: T | undefined;
+    for (;;) {
+      last = await this.evaluate(check, ...args);
+      if (last) return last;
+      if (Date.now() > deadline) throw new Error(`WebKit: timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Waits until the page of `route` is drawn on top of the stack by the app itself. */
+  waitForRoute(route: string, timeout = 15000): Promise<unknown> {
+    return this.waitFor(
+      (r: string) => {
+        if (document.getElementById('first-screen')) return false;
+        const frames = Array.from(document.querySelectorAll<HTMLElement>(`[data-route="${r}"]`));
+        const last = frames[frames.length - 1];
+        return !!last && last.offsetParent !== null && getComputedStyle(last).visibility !== 'hidden';
+      },
+      `the page ${route}`,
+      timeout,
+      route,
+    );
+  }
+
+  /** The route of the top page, as the shell draws it. */
+  topRoute(): Promise<string | null> {
+    return this.evaluate(() => {
+      const frames = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+      const visible = frames.filter((el) => getComputedStyle(el).display !== 'none');
+      return visible.length ? (visible[visible.length - 1]!.dataset.route ?? null) : null;
+    });
+  }
+
+  /** The first visible element matching `css` (whose text contains `text`, when given), once there is one. */
+  async find(css: string, text?: string, timeout = 15000): Promise<WebElement> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      for (const element of await this.driver.findElements(By.css(css))) {
+        try {
+          if (!(await element.isDisplayed())) continue;
+          if (text === undefined || (await element.getText()).includes(text)) return element;
+        } catch {
+          /* replaced while looking */
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`WebKit: no visible ${css}${text ? ` with "${text}"` : ''}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Clicks the element as a user would (WebDriver's pointer click at its centre). */
+  async click(css: string, text?: string): Promise<void> {
+    const element = await this.find(css, text);
+    await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
+    await element.click();
+  }
+
+  /**
+   * Clicks the element by script. For elements inside a frame: WebKitGTK's WebDriver click misses them
+   * (it lands beside the element, measured from the top document).
+   */
+  async clickByScript(css: string, text?: string): Promise<void> {
+    const element = await this.find(css, text);
+    await this.driver.executeScript('arguments[0].click()', element);
+  }
+
+  /** The visible text of the first visible element matching `css`. */
+  async text(css: string): Promise<string> {
+    return (await this.find(css)).getText();
+  }
+
+  /** Waits until the text of the last element matching `css` passes `test`, and answers it. */
+  async waitForText(css: string, test: (text: string) => boolean, timeout = 15000): Promise<string> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const elements = await this.driver.findElements(By.css(css));
+      const last = elements[elements.length - 1];
+      const seen = last ? await last.getText().catch(() => '') : '';
+      if (test(seen)) return seen;
+      if (Date.now() > deadline) throw new Error(`WebKit: ${css} says "${seen}"`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Runs `body` inside the first frame matching `css` (switched back to the top document after). */
+  async inFrame<T>(css: string, body: () => Promise<T>): Promise<T> {
+    const frame = await this.find(css);
+    await this.driver.switchTo().frame(frame);
+    try {
+      return await body();
+    } finally {
+      await this.driver.switchTo().defaultContent();
+    }
+  }
+
+  /** Waits for the next alert of any frame, accepts it and answers its text. */
+  async acceptAlert(timeout = 15000): Promise<string> {
+    const alert = await this.driver.wait(until.alertIsPresent(), timeout, 'WebKit: no alert came');
+    const text = await alert.getText();
+    await alert.accept();
+    return text;
+  }
+
+  /** The browser's back button (the hardware back key). */
+  back(): Promise<void> {
+    return this.driver.navigate().back();
+  }
+
+  /** Errors of the top document and of its same-origin frames, as the page-error script kept them. */
+  pageErrors(): Promise<string[]> {
+    return this.evaluate(() => {
+      type Kept = Window & { __pageErrors?: string[] };
+      const errors = [...((window as Kept).__pageErrors ?? ['no page-error script in this page'])];
+      for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+        try {
+          errors.push(...((frame.contentWindow as Kept | null)?.__pageErrors ?? []));
+        } catch {
+          /* another origin: not ours to read */
+        }
+      }
+      return errors;
+    });
+  }
+
+  readStorage(key: string): Promise<string | null> {
+    return this.evaluate((k: string) => localStorage.getItem(k), key);
+  }
+
+  async screenshot(file: string): Promise<void> {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, await this.driver.takeScreenshot(), 'base64');
+  }
+
+  private closed = false;
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.driver.quit();
+  }
+}
+
+/**
+ * A new MiniBrowser at phone size with the phone's user agent, on `hash` of the app (as `openApp` takes
+ * it), with `storage` in place before the app starts.
+ */
+export async function openWebKit(
+  driverUrl: string,
+  appUrl: string,
+  hash = '',
+  options: WebKitOpenOptions = {},
+): Promise<WebKitPage> {
+  if (typeof tools === 'string') throw new Error(`WebKit browser tests cannot run: ${tools}`);
+  const driver = await new Builder()
+    .usingServer(driverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: tools.miniBrowser,
+        args: ['--automation', `--user-agent=${PHONE_USER_AGENT}`, '--enable-smooth-scrolling=false'],
+      },
+    })
+    .build();
+  const page = new WebKitPage(driver, appUrl);
+  try {
+    await driver.get(`${appUrl}${BLANK_PATH}`);
+    const window = driver.manage().window();
+    await window.setRect({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
+    // The window keeps a strip for its own bar: make the page itself phone-sized.
+    const [chromeWidth, chromeHeight] = await driver.executeScript<[number, number]>(
+      'return [outerWidth - innerWidth, outerHeight - innerHeight]',
+    );
+    await window.setRect({
+      width: PHONE_VIEWPORT.width + chromeWidth,
+      height: PHONE_VIEWPORT.height + chromeHeight,
+    });
+    if (options.storage) {
+      const pairs = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify(value)]);
+      await driver.executeScript('for (const [k, v] of arguments[0]) localStorage.setItem(k, v);', pairs);
+    }
+    const route = hash.replace(/^#?\/?/, '');
+    await driver.get(route ? `${appUrl}/#/${route}` : `${appUrl}/`);
+    await page.waitFor(() => !document.getElementById('first-screen'), 'the app instead of its first screen');
+    return page;
+  } catch (error) {
+    await driver.quit().catch(() => {});
+    throw error;
+  }
+}
+
+export interface WebKitUnderTest {
+  readonly backend: Backend;
+  readonly outsideUrl: string;
+  open(hash?: string, options?: WebKitOpenOptions): Promise<WebKitPage>;
+}
+
+/** One back-end (serving the app with the page-error script) and one WebKitWebDriver for a file's tests. */
+export function useWebKitUnderTest(options: BackendOptions = {}): WebKitUnderTest {
+  let backend: Backend | undefined;
+  let driver: WebKitDriver | undefined;
+  let copy: string | undefined;
+  beforeAll(async () => {
+    if (webkitMissing) return;
+    copy = distWithPageErrors();
+    [backend, driver] = await Promise.all([startBackend({ ...options, distDir: copy }), startWebKitDriver()]);
+  });
+  // The driver holds one session at a time: a test that failed half-way leaves none behind.
+  const opened: WebKitPage[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((page) => page.close().catch(() => {})));
+  });
+  afterAll(async () => {
+    await driver?.stop();
+    await backend?.close();
+    if (copy) fs.rmSync(copy, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the back-end and WebKit start before the tests');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get outsideUrl() {
+      return started(backend).outsideUrl;
+    },
+    async open(hash = '', openOptions = {}) {
+      const page = await openWebKit(started(driver).url, started(backend).url, hash, openOptions);
+      opened.push(page);
+      return page;
+    },
+  };
+}
