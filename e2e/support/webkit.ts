@@ -23,7 +23,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
-import { distDir, PHONE_VIEWPORT, startBackend, type Backend, type BackendOptions } from './index';
+import {
+  DEMO_PASSWORD,
+  distDir,
+  PHONE_VIEWPORT,
+  projectRoot,
+  startBackend,
+  type Backend,
+  type BackendOptions,
+} from './index';
 
 /** An iPhone's Safari; the app and its pages see this engine as a phone's. */
 export const PHONE_USER_AGENT =
@@ -304,11 +312,25 @@ export class WebKitPage {
     }
   }
 
-  /** Clicks the element as a user would (WebDriver's pointer click at its centre). */
-  async click(css: string, text?: string): Promise<void> {
-    const element = await this.find(css, text);
-    await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
-    await element.click();
+  /**
+   * Clicks the element as a user would (WebDriver's pointer click at its centre), once nothing covers it
+   * (the shell drops taps for a moment while a page opens).
+   */
+  async click(css: string, text?: string, timeout = 15000): Promise<void> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const element = await this.find(css, text, timeout);
+      try {
+        await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
+        await element.click();
+        return;
+      } catch (error) {
+        const name = (error as Error).name;
+        if (name !== 'ElementClickInterceptedError' && name !== 'StaleElementReferenceError') throw error;
+        if (Date.now() > deadline) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /**
@@ -320,18 +342,29 @@ export class WebKitPage {
     await this.driver.executeScript('arguments[0].click()', element);
   }
 
-  /** The visible text of the first visible element matching `css`. */
+  /** The text of the last shown element matching `css`, once there is one. */
   async text(css: string): Promise<string> {
-    return (await this.find(css)).getText();
+    await this.find(css);
+    return this.evaluate((selector: string) => {
+      const shown = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+        (el) => el.getClientRects().length > 0,
+      );
+      return shown.at(-1)?.innerText ?? '';
+    }, css);
   }
 
-  /** Waits until the text of the last element matching `css` passes `test`, and answers it. */
+  /** Waits until the text of the last shown element matching `css` passes `test`, and answers it. */
   async waitForText(css: string, test: (text: string) => boolean, timeout = 15000): Promise<string> {
     const deadline = Date.now() + timeout;
     for (;;) {
-      const elements = await this.driver.findElements(By.css(css));
-      const last = elements[elements.length - 1];
-      const seen = last ? await last.getText().catch(() => '') : '';
+      const texts = await this.evaluate(
+        (selector: string) =>
+          Array.from(document.querySelectorAll<HTMLElement>(selector))
+            .filter((el) => el.getClientRects().length > 0)
+            .map((el) => el.innerText),
+        css,
+      );
+      const seen = texts.at(-1) ?? '';
       if (test(seen)) return seen;
       if (Date.now() > deadline) throw new Error(`WebKit: ${css} says "${seen}"`);
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -347,6 +380,32 @@ export class WebKitPage {
     } finally {
       await this.driver.switchTo().defaultContent();
     }
+  }
+
+  /** Types `text` into the first visible field matching `css`, as a user would. */
+  async type(css: string, text: string): Promise<void> {
+    const field = await this.find(css);
+    await field.clear();
+    await field.sendKeys(text);
+  }
+
+  /** Reloads the page and waits for the app instead of its first screen. */
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+    await this.waitFor(() => !document.getElementById('first-screen'), 'the app after a reload');
+  }
+
+  /**
+   * Signs in on the main page as a demo account through the profile tab's header (the identity
+   * provider's sheet), and waits until the server's tokens are stored; the steps of `signInThroughHeader`.
+   */
+  async signInThroughHeader(account: string): Promise<void> {
+    await this.click('[data-tab-button="5"]');
+    await this.click('[data-test="profile-header"]');
+    await this.click(`[data-account="${account}"]`);
+    await this.type('.idp-sheet input[type="password"]', DEMO_PASSWORD);
+    await this.click('.idp-sheet .idp-submit');
+    await this.waitFor(() => !!localStorage.getItem('vq-refreshToken'), 'the stored sign-in');
   }
 
   /** Waits for the next alert of any frame, accepts it and answers its text. */
@@ -378,8 +437,35 @@ export class WebKitPage {
     });
   }
 
-  readStorage(key: string): Promise<string | null> {
-    return this.evaluate((k: string) => localStorage.getItem(k), key);
+  /** A localStorage value parsed from its JSON text ('' when missing or not JSON, as the app reads it). */
+  readStorage<T = unknown>(key: string): Promise<T | ''> {
+    return this.evaluate((k: string) => {
+      const raw = localStorage.getItem(k);
+      try {
+        return raw === null ? '' : (JSON.parse(raw) as T);
+      } catch {
+        return '';
+      }
+    }, key);
+  }
+
+  /** Every localStorage key of the page's origin. */
+  storageKeys(): Promise<string[]> {
+    return this.evaluate(() => Object.keys(localStorage));
+  }
+
+  /** Whether an element matching `css` is shown. */
+  async isVisible(css: string): Promise<boolean> {
+    for (const element of await this.driver.findElements(By.css(css))) {
+      if (await element.isDisplayed().catch(() => false)) return true;
+    }
+    return false;
+  }
+
+  /** Attribute `name` of the first element matching `css` (null when none). */
+  async attribute(css: string, name: string): Promise<string | null> {
+    const [element] = await this.driver.findElements(By.css(css));
+    return element ? element.getAttribute(name) : null;
   }
 
   async screenshot(file: string): Promise<void> {
@@ -462,8 +548,17 @@ export function useWebKitUnderTest(options: BackendOptions = {}): WebKitUnderTes
   });
   // The driver holds one session at a time: a test that failed half-way leaves none behind.
   const opened: WebKitPage[] = [];
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((page) => page.close().catch(() => {})));
+  afterEach(async (context) => {
+    const pages = opened.splice(0);
+    if (context.task.result?.state === 'fail' && pages.length) {
+      // What the page showed when the test failed, for the one who reads the failure.
+      const name = context.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+      await pages
+        .at(-1)!
+        .screenshot(path.join(projectRoot, 'test-results', 'webkit', `${name}.png`))
+        .catch(() => {});
+    }
+    await Promise.all(pages.map((page) => page.close().catch(() => {})));
   });
   afterAll(async () => {
     await driver?.stop();

@@ -1,0 +1,72 @@
+/** The main page, sign-in and the font size in WebKit, the iPhone's engine (the flows of shell.test.ts). */
+import { expect, it } from 'vitest';
+import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
+import { describeWebKit, useWebKitUnderTest } from './support/webkit';
+
+const ENTRY = 'pages/home/pagehome';
+const session = useWebKitUnderTest();
+
+describeWebKit('main page and sign-in', () => {
+  it('signs in as a natural person through the profile header', async () => {
+    const page = await session.open();
+    await page.waitForRoute(ENTRY);
+    expect(await page.text('[data-tab-button="3"] .tabbar__label')).toBe('扫码');
+    await page.signInThroughHeader('zhangsan');
+    const record = await page.readStorage<Record<string, unknown>>('vq-userInfo');
+    expect(record).toMatchObject({ status: '0x0000', type: 'user', data: { real: { realName: '张三' } } });
+    expect(await page.readStorage('loginType')).toBe('user');
+    expect(await page.readStorage('jwtToken')).toBe((record as Record<string, unknown>).jwtToken);
+    await page.waitForText('[data-test="profile-name"]', (text) => text === '张三');
+    expect(await page.text('[data-entry="info"]')).toContain('个人信息');
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('signs in as an enterprise: the middle button turns to "亮码"; signing out clears storage and turns it back', async () => {
+    const page = await session.open('/pages/home/pagehome?curPage=5');
+    await page.waitForRoute(ENTRY);
+    await page.signInThroughHeader('velmora-corp');
+    expect(await page.readStorage('loginType')).toBe('manager');
+    await page.waitForText('[data-tab-button="3"] .tabbar__label', (text) => text === '亮码');
+    await page.waitForText('[data-test="company-box"]', (text) => text.includes('维尔莫拉科技有限公司'));
+
+    await page.click('[data-entry="logout"]');
+    await page.click('.van-dialog button', '确定');
+    await page.waitForText('[data-tab-button="3"] .tabbar__label', (text) => text === '扫码');
+    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, 'home_lists_cache'];
+    await page.waitFor(
+      (kept: string[]) =>
+        Object.keys(localStorage).every((k) => k.startsWith('velmora_device_') || kept.includes(k)),
+      'a storage holding nothing of the sign-in',
+      15000,
+      rewritten,
+    );
+    expect(await page.text('[data-test="profile-name"]')).toBe('您好，请登录');
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('opens the profile tab with curPage=5, its button lit', async () => {
+    const page = await session.open('/pages/home/pagehome?curPage=5');
+    await page.waitForRoute(ENTRY);
+    await page.find('[data-tab="5"]');
+    expect(await page.isVisible('[data-tab="1"]')).toBe(false);
+    expect(await page.attribute('[data-tab-button="5"]', 'class')).toContain('tabbar__item--on');
+    expect(await page.attribute('[data-tab-button="1"]', 'class')).not.toContain('tabbar__item--on');
+  });
+});
+
+describeWebKit('font size', () => {
+  it('a change applies at once and survives a reload', async () => {
+    const page = await session.open('/pages/home/SetFontSize');
+    await page.waitForRoute('pages/home/SetFontSize');
+    expect((await page.text('.font__label--on')).trim()).toBe('小字体');
+    await page.click('[data-size="18"]');
+    await page.waitFor(() => document.documentElement.style.fontSize === '18px', 'the root font size');
+    expect(await page.readStorage('root_font_size')).toBe('18px');
+    await page.reload();
+    await page.waitForRoute('pages/home/SetFontSize');
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('18px');
+    expect((await page.text('.font__label--on')).trim()).toBe('超大字体');
+    expect(await page.text('[data-test="font-thumb"]')).toBe('18');
+    expect(await page.pageErrors()).toEqual([]);
+  });
+});
