@@ -231,6 +231,12 @@ export interface WebKitOpenOptions {
   storage?: Record<string, unknown>;
 }
 
+const RETRIED_CLICK_ERRORS = new Set([
+  'ElementClickInterceptedError',
+  'ElementNotInteractableError',
+  'StaleElementReferenceError',
+]);
+
 /** One MiniBrowser session on the app: the few steps the WebKit tests take, each waiting on a condition. */
 export class WebKitPage {
   constructor(
@@ -295,18 +301,18 @@ export class WebKitPage {
     });
   }
 
-  /** The first visible element matching `css` (whose text contains `text`, when given), once there is one. */
+  /** The first shown element matching `css` (whose text contains `text`, when given), once there is one. */
   async find(css: string, text?: string, timeout = 15000): Promise<WebElement> {
     const deadline = Date.now() + timeout;
     for (;;) {
-      for (const element of await this.driver.findElements(By.css(css))) {
-        try {
-          if (!(await element.isDisplayed())) continue;
-          if (text === undefined || (await element.getText()).includes(text)) return element;
-        } catch {
-          /* replaced while looking */
-        }
-      }
+      const element = await this.driver.executeScript<WebElement | null>(
+        `return Array.from(document.querySelectorAll(arguments[0])).find((el) =>
+           el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' &&
+           (arguments[1] === null || el.textContent.includes(arguments[1]))) || null;`,
+        css,
+        text ?? null,
+      );
+      if (element) return element;
       if (Date.now() > deadline) throw new Error(`WebKit: no visible ${css}${text ? ` with "${text}"` : ''}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -325,9 +331,8 @@ export class WebKitPage {
         await element.click();
         return;
       } catch (error) {
-        const name = (error as Error).name;
-        if (name !== 'ElementClickInterceptedError' && name !== 'StaleElementReferenceError') throw error;
-        if (Date.now() > deadline) throw error;
+        // Covered, replaced, or still sliding in: try again until the deadline.
+        if (!RETRIED_CLICK_ERRORS.has((error as Error).name) || Date.now() > deadline) throw error;
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -383,10 +388,20 @@ export class WebKitPage {
   }
 
   /** Types `text` into the first visible field matching `css`, as a user would. */
-  async type(css: string, text: string): Promise<void> {
-    const field = await this.find(css);
-    await field.clear();
-    await field.sendKeys(text);
+  async type(css: string, text: string, timeout = 15000): Promise<void> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const field = await this.find(css, undefined, timeout);
+      try {
+        await field.clear();
+        await field.sendKeys(text);
+        return;
+      } catch (error) {
+        // A field of a sheet still sliding in takes no keys yet.
+        if ((error as Error).name !== 'ElementNotInteractableError' || Date.now() > deadline) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /** Reloads the page and waits for the app instead of its first screen. */
@@ -482,6 +497,26 @@ export class WebKitPage {
   }
 }
 
+/** Sizes the window so that the page itself is phone-sized (the window keeps a strip for its own bar). */
+async function phoneSized(driver: WebDriver): Promise<void> {
+  const window = driver.manage().window();
+  const { width, height } = PHONE_VIEWPORT;
+  let outer: { width: number; height: number } = { width, height };
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await window.setRect(outer);
+    const [innerWidth, innerHeight] = await driver.executeScript<[number, number]>(
+      'return [innerWidth, innerHeight]',
+    );
+    if (innerWidth === width && innerHeight === height) return;
+    const rect = await window.getRect();
+    outer = {
+      width: Math.max(width, rect.width + width - innerWidth),
+      height: Math.max(height, rect.height + height - innerHeight),
+    };
+  }
+  throw new Error('WebKit: the window would not take the phone size');
+}
+
 /**
  * A new MiniBrowser at phone size with the phone's user agent, on `hash` of the app (as `openApp` takes
  * it), with `storage` in place before the app starts.
@@ -506,16 +541,7 @@ export async function openWebKit(
   const page = new WebKitPage(driver, appUrl);
   try {
     await driver.get(`${appUrl}${BLANK_PATH}`);
-    const window = driver.manage().window();
-    await window.setRect({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
-    // The window keeps a strip for its own bar: make the page itself phone-sized.
-    const [chromeWidth, chromeHeight] = await driver.executeScript<[number, number]>(
-      'return [outerWidth - innerWidth, outerHeight - innerHeight]',
-    );
-    await window.setRect({
-      width: PHONE_VIEWPORT.width + chromeWidth,
-      height: PHONE_VIEWPORT.height + chromeHeight,
-    });
+    await phoneSized(driver);
     if (options.storage) {
       const pairs = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify(value)]);
       await driver.executeScript('for (const [k, v] of arguments[0]) localStorage.setItem(k, v);', pairs);
