@@ -8,6 +8,7 @@ import {
   waitForRoute,
   useAppUnderTest,
 } from './support';
+import { enterpriseOnlyService, queryServices, serverData } from './support/server';
 
 const MAIN = 'pages/home/pagehome';
 const NOTICES = 'pages/home/consultDetail';
@@ -17,22 +18,14 @@ const HOST = 'pages/webview/krwebview1';
 // No newer version, so the update page stays shut and the main page is what the user sees.
 const session = useAppUnderTest({ settings: { latestVersion: '2.1.9' } });
 
-/** A server operation called as the app calls it (with the client credential). */
-async function serverData<T>(path: string): Promise<T> {
-  const credential = Buffer.from('velmora_app:velmora_app_secret').toString('base64');
-  const answer = await fetch(`${session.backend.url}/unionportal-api${path}`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
-  const envelope = (await answer.json()) as { code: number; data: T };
-  expect(envelope.code).toBe(200);
-  return envelope.data;
-}
-
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 describe('notices, enterprise services and the comprehensive query in the browser', () => {
   it('the notice list loads the next page when scrolled to its end', async () => {
-    const { total } = await serverData<{ total: number }>('/blade-msg/msg/list?current=1&size=5');
+    const { total } = await serverData<{ total: number }>(
+      session.backend.url,
+      '/blade-msg/msg/list?current=1&size=5',
+    );
     expect(total).toBeGreaterThan(10);
 
     const page = await session.open(`/${NOTICES}`);
@@ -82,11 +75,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
   });
 
   it('an ordinary user tapping an enterprise-only service sees "该服务不面向于自然人~~"; an enterprise opens it', async () => {
-    const categories = await serverData<
-      { appsubList: { applyName: string; showType?: string; applyAddress?: string }[] }[]
-    >('/blade-apply/thirdapply/getListByType');
-    const only = categories.flatMap((c) => c.appsubList).find((s) => s.showType === '2' && s.applyAddress);
-    expect(only).toBeDefined();
+    const only = await enterpriseOnlyService(session.backend.url);
 
     const openTab = async (account: string, loginType: string) => {
       const page = await session.open('', {
@@ -94,7 +83,7 @@ describe('notices, enterprise services and the comprehensive query in the browse
       });
       await waitForRoute(page, MAIN);
       await route(page, MAIN).locator('.tabbar__item', { hasText: '惠企' }).click();
-      const service = route(page, MAIN).locator('.vm-es__item', { hasText: only!.applyName }).first();
+      const service = route(page, MAIN).locator('.vm-es__item', { hasText: only.applyName }).first();
       await service.waitFor({ state: 'visible' });
       await service.click();
       return page;
@@ -108,33 +97,24 @@ describe('notices, enterprise services and the comprehensive query in the browse
 
     const enterprise = await openTab('velmora-corp', 'manager');
     await waitForRoute(enterprise, HOST);
-    expect(decodeURIComponent(new URL(enterprise.url()).hash)).toContain(only!.applyAddress);
+    expect(decodeURIComponent(new URL(enterprise.url()).hash)).toContain(only.applyAddress);
     await closeApp(enterprise);
   });
 
   it('the query page lists the services by category and opens one in the host page with the access token', async () => {
-    const categories = await serverData<
-      {
-        dictValue: string;
-        appsubList: { applyName: string; applyType: number; applyAddress: string; isLogin: number }[];
-      }[]
-    >('/blade-apply/apply/getComprehensiveMoreList');
-    const target = categories
-      .flatMap((c) => c.appsubList)
-      .find((a) => a.applyType === 3 && a.applyAddress && Number(a.isLogin) !== 1);
-    expect(target).toBeDefined();
+    const { categories, target } = await queryServices(session.backend.url);
 
     const page = await session.open(`/${QUERY}`);
     await waitForRoute(page, QUERY);
     const heads = route(page, QUERY).locator('.vm-qp__head');
     await expect.poll(() => heads.allInnerTexts()).toEqual(categories.map((c) => c.dictValue));
 
-    await route(page, QUERY).locator('.vm-qp__line', { hasText: target!.applyName }).first().click();
+    await route(page, QUERY).locator('.vm-qp__line', { hasText: target.applyName }).first().click();
     await waitForRoute(page, HOST);
     const frame = route(page, HOST).locator('iframe').first();
     await frame.waitFor({ state: 'attached' });
     const src = (await frame.getAttribute('src')) ?? '';
-    expect(src.startsWith(target!.applyAddress)).toBe(true);
+    expect(src.startsWith(target.applyAddress)).toBe(true);
     expect(src).toContain('velmoraToken=');
     expect(consoleErrors(page)).toEqual([]);
     await closeApp(page);
