@@ -258,18 +258,26 @@ export async function demoIdentityToken(backendUrl: string, account = 'zhangsan'
 }
 
 /**
+ * Run inside a hosted test page: a bridge call through its `call(action, options)` function; null when no
+ * reply came within `ms`. Both engines' tests run it in the frame.
+ */
+export function bridgeCallInPage([action, options, ms]: readonly [
+  string,
+  unknown,
+  number,
+]): Promise<unknown> {
+  return Promise.race([
+    (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(action, options),
+    new Promise((resolve) => setTimeout(() => resolve(null), ms)),
+  ]);
+}
+
+/**
  * A bridge call through the `call(action, options)` function of a hosted test page in `frame`; null when no
  * reply came within `ms`.
  */
 export function callFromFrame(frame: Frame, action: string, options: unknown, ms: number): Promise<unknown> {
-  return frame.evaluate(
-    ([a, o, t]) =>
-      Promise.race([
-        (window as unknown as { call: (a: string, o: unknown) => Promise<unknown> }).call(a as string, o),
-        new Promise((resolve) => setTimeout(() => resolve(null), t as number)),
-      ]),
-    [action, options, ms] as const,
-  );
+  return frame.evaluate(bridgeCallInPage, [action, options, ms] as const);
 }
 
 /** Closes the page's context (and with it the page). */

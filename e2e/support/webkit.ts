@@ -24,6 +24,7 @@ import path from 'node:path';
 import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import {
+  bridgeCallInPage,
   DEMO_PASSWORD,
   distDir,
   PHONE_VIEWPORT,
@@ -421,6 +422,11 @@ export class WebKitPage {
     await this.type('.idp-sheet input[type="password"]', DEMO_PASSWORD);
     await this.click('.idp-sheet .idp-submit');
     await this.waitFor(() => !!localStorage.getItem('vq-refreshToken'), 'the stored sign-in');
+  }
+
+  /** A bridge call from the hosted test page in the frame `frameCss` (null when no reply came within `ms`). */
+  callInFrame(frameCss: string, action: string, options: unknown = {}, ms = 3000): Promise<unknown> {
+    return this.inFrame(frameCss, () => this.evaluate(bridgeCallInPage, [action, options, ms] as const));
   }
 
   /** Waits for the next alert of any frame, accepts it and answers its text. */

@@ -1,0 +1,118 @@
+/**
+ * Who gets the sign-in token and the bridge, in WebKit (the flows of trust.test.ts): a foreign site that
+ * links into the host pages gets neither, and the back-end's demo applications live on an origin of their
+ * own, away from the app's storage.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startPageServer, type PageServer } from './support';
+import { describeWebKit, useWebKitUnderTest, type WebKitPage } from './support/webkit';
+
+const session = useWebKitUnderTest();
+let site: PageServer;
+let foreignOrigin: string;
+
+const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
+const FRAME = 'iframe';
+
+/** A page that includes the bridge from the app's address, as every web application does. */
+function bridgedPage(title: string): string {
+  const app = session.backend.url;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<script src="${app}/hybrid/html/korlinJs.js"></script><script src="${app}/hybrid/html/messaging.js"></script></head>
+<body><h1>${title}</h1><script>
+  window.call = (action, options) => new Promise((resolve) => UniJsBridge.callHandler(action, options, resolve));
+</script></body></html>`;
+}
+
+beforeAll(async () => {
+  site = await startPageServer({
+    '/steal.html': () => bridgedPage('steal'),
+    '/linker.html': (url) =>
+      `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
+  });
+  foreignOrigin = `http://127.0.0.1:${site.port}`;
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+/** Waits for the host page's frame to have the bridge library, and answers the frame's address. */
+async function hostedFrame(page: WebKitPage, route: string): Promise<string> {
+  await page.waitForRoute(route);
+  return page.inFrame(FRAME, () =>
+    page.waitFor(
+      () => ((window as unknown as { KRJsBridge?: unknown }).KRJsBridge ? location.href : ''),
+      'the bridge library in the frame',
+    ),
+  );
+}
+
+describeWebKit('tokens and the bridge only for trusted origins', () => {
+  it.each(['pages/webview/krwebview1', 'pages/webview/krwebview'])(
+    'a foreign site linking into %s gets neither the token nor a reply',
+    async (route) => {
+      const page = await session.open('/pages/home/profile_setting_about', { storage: SIGNED_IN });
+      await page.waitForRoute('pages/home/profile_setting_about');
+      const steal = `${foreignOrigin}/steal.html`;
+      const link = `${session.backend.url}/#/${route}?title=x&tokenType=1&url=${encodeURIComponent(steal)}`;
+      await page.driver.get(`${foreignOrigin}/linker.html?to=${encodeURIComponent(link)}`);
+      expect(await hostedFrame(page, route)).toBe(steal);
+      expect(await page.callInFrame(FRAME, 'jwtToken')).toBeNull();
+      expect(await page.callInFrame(FRAME, 'scjgToken')).toBeNull();
+      await page.waitForText('.host__outside', (text) => text.includes('外部网页'));
+      expect(
+        site.requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret')),
+      ).toBe(false);
+      expect(await page.readStorage('jwtToken')).toBe('jwt-secret-e2e');
+      expect(await page.pageErrors()).toEqual([]);
+    },
+  );
+});
+
+describeWebKit('demo web applications on their own origin', () => {
+  it("a published demo application runs on the outside origin, uses the bridge, and cannot read the app's storage", async () => {
+    const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/queryApplyByName`, {
+      method: 'POST',
+      headers: {
+        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ applyName: '年报', system: '企业端' }).toString(),
+    });
+    const apps = (await answer.json()).data as { applyAddress: string }[];
+    const demo = apps.map((a) => a.applyAddress).find((a) => a.includes('/stand-in/apps/market-report/'));
+    expect(demo).toBeDefined();
+
+    const route = 'pages/webview/krwebview1';
+    const page = await session.open(`/${route}?title=x&url=${encodeURIComponent(demo!)}`, {
+      storage: { ...SIGNED_IN, 'vq-refreshToken': 'refresh-secret-e2e' },
+    });
+    expect(new URL(await hostedFrame(page, route)).origin).toBe(session.outsideUrl);
+    expect(await page.callInFrame(FRAME, 'scjgToken')).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: 'acc-secret-e2e',
+    });
+    const reach = await page.inFrame(FRAME, () =>
+      page.evaluate(() => {
+        const attempt = (read: () => string | null) => {
+          try {
+            return read();
+          } catch (error) {
+            return (error as Error).name;
+          }
+        };
+        return {
+          own: attempt(() => localStorage.getItem('vq-refreshToken')),
+          parent: attempt(() => window.parent.localStorage.getItem('vq-refreshToken')),
+          top: attempt(() => window.top!.document.cookie),
+        };
+      }),
+    );
+    expect(reach.parent).toBe('SecurityError');
+    expect(reach.top).toBe('SecurityError');
+    expect([null, 'SecurityError']).toContain(reach.own);
+    expect(await page.pageErrors()).toEqual([]);
+  });
+});
