@@ -8,12 +8,14 @@
  * phone shell, the back gesture is off).
  */
 import { expect, it } from 'vitest';
-import { demoIdentityToken } from './support';
+import path from 'node:path';
+import { demoIdentityToken, projectRoot } from './support';
 import { describeWebKit, useWebKitUnderTest } from './support/webkit';
 
 const session = useWebKitUnderTest();
 const BRIDGE_PAGE = 'pages/webview/webviewbridge';
 const LEAVE_HINT = '再按一次退出子应用';
+const FRAME = 'iframe.vm-webview';
 
 async function openIndex(storage: Record<string, unknown> = {}) {
   const address = `${session.backend.url}/hybrid/html/index.html`;
@@ -33,13 +35,36 @@ describeWebKit('hybrid/html/index in the handler-style page', () => {
       data: { jwtToken: token },
       msg: '获取成功',
     });
-    await page.inFrame('iframe.vm-webview', async () => {
+    await page.inFrame(FRAME, async () => {
       expect(await page.evaluate(() => location.href)).toContain(`token=${token}`);
       await page.clickByScript('button[data-call="nativeShow"]');
       await page.waitForText('#received', (text) => text.includes('"nativeShowData":"h5-->app数据'));
     });
     expect(await page.pageErrors()).toEqual([]);
     await page.close();
+  });
+
+  it('the app\'s action sheet answers the page, and "send" fills the information sheet', async () => {
+    const page = await openIndex({ jwtToken: await demoIdentityToken(session.backend.url) });
+    await page.acceptAlert();
+    await page.inFrame(FRAME, () => page.clickByScript('button[data-call="actionSheet"]'));
+    await page.click('.van-action-sheet button, .van-action-sheet .van-action-sheet__item', '相册');
+    expect(JSON.parse(await page.acceptAlert())).toEqual({
+      index: 2,
+      tapIndex: 1,
+      text: '相册',
+      cancel: false,
+    });
+
+    await page.inFrame(FRAME, () => page.clickByScript('button[data-options="info"]'));
+    await page.click('button.vm-capsule__button[aria-label="应用信息"]');
+    await page.waitForText('.popup__title', (text) => text.trim() === '弹窗标题');
+    await page.screenshot(path.join(projectRoot, 'test-results', 'webkit', 'webviewbridge-sheet.png'));
+    await page.click('.popup__cancel');
+
+    await page.inFrame(FRAME, () => page.clickByScript('#open'));
+    expect(await page.acceptAlert()).toBe('请输入请求地址');
+    expect(await page.pageErrors()).toEqual([]);
   });
 
   it('signed out: the failure is alerted', async () => {
