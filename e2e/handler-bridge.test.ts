@@ -15,6 +15,7 @@ import {
   useAppUnderTest,
   waitForRoute,
 } from './support';
+import { LUMOKR_REPLIES } from './support/testPages';
 
 const session = useAppUnderTest();
 const shotsDir = path.join(projectRoot, 'test-results');
@@ -144,16 +145,7 @@ describe('hybrid/html/lumokr in the host page', () => {
     const toast = page.locator('.van-toast');
     const lastToast = async () => ((await toast.count()) ? toast.last().innerText() : '');
 
-    const cases: Array<[number, unknown]> = [
-      [1, { code: 200, msg: '显示成功', data: {} }],
-      [6, { code: -1, msg: '获取失败，请确保平台已经登录!' }],
-      [7, { code: 200, msg: '操作成功', data: '设置完成' }],
-      [8, { code: 200, msg: '操作成功', data: '设置完成' }],
-      [10, { code: 200, msg: '获取成功', data: { deviceId: expect.any(String) } }],
-      [18, { code: -1, msg: '分享失败' }],
-      [26, { code: 200, msg: '获取成功', data: '' }],
-    ];
-    for (const [entry, reply] of cases) {
+    for (const [entry, reply] of LUMOKR_REPLIES) {
       await frame.locator(`button[data-entry="${entry}"]`).click();
       await expect.poll(lastToast).toMatch(/^\{/);
       expect(JSON.parse(await lastToast()), `entry ${entry}`).toEqual(reply);

@@ -10,10 +10,12 @@
 import { expect, it } from 'vitest';
 import path from 'node:path';
 import { demoIdentityToken, projectRoot } from './support';
-import { describeWebKit, useWebKitUnderTest } from './support/webkit';
+import { LUMOKR_REPLIES } from './support/testPages';
+import { describeWebKit, useWebKitUnderTest, type WebKitPage } from './support/webkit';
 
 const session = useWebKitUnderTest();
 const BRIDGE_PAGE = 'pages/webview/webviewbridge';
+const HOST_PAGE = 'pages/webview/krwebview1';
 const LEAVE_HINT = '再按一次退出子应用';
 const FRAME = 'iframe.vm-webview';
 
@@ -90,5 +92,45 @@ describeWebKit('hybrid/html/index in the handler-style page', () => {
     await page.waitForRoute('pages/home/pagehome');
     expect(await page.pageErrors()).toEqual([]);
     await page.close();
+  });
+});
+
+describeWebKit('hybrid/html/lumokr and lumokrorg in the host page', () => {
+  async function openInHost(file: string) {
+    const address = `${session.backend.url}/hybrid/html/${file}`;
+    const page = await session.open(`/${HOST_PAGE}?title=测试&url=${encodeURIComponent(address)}`);
+    await page.waitForRoute(HOST_PAGE);
+    await page.inFrame(FRAME, () =>
+      page.waitFor(() => !!(window as unknown as { KRJsBridge?: unknown }).KRJsBridge, 'the bridge library'),
+    );
+    return page;
+  }
+  /** The reply the next toast shows, once it shows one, after which the toast is let go. */
+  async function toastReply(page: WebKitPage): Promise<unknown> {
+    const text = await page.waitForText('.van-toast', (seen) => seen.trim().startsWith('{'));
+    await page.waitFor(
+      () => !Array.from(document.querySelectorAll('.van-toast')).some((t) => t.getClientRects().length > 0),
+      'the toast to go',
+    );
+    return JSON.parse(text);
+  }
+
+  it('lumokr answers each list button with a toast of the reply', async () => {
+    const page = await openInHost('lumokr.html');
+    for (const [entry, reply] of LUMOKR_REPLIES) {
+      await page.inFrame(FRAME, () => page.clickByScript(`button[data-entry="${entry}"]`));
+      expect(await toastReply(page), `entry ${entry}`).toEqual(reply);
+    }
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('lumokrorg draws its function list and answers with toasts', async () => {
+    const page = await openInHost('lumokrorg.html');
+    await page.inFrame(FRAME, async () => {
+      await page.waitFor(() => document.querySelectorAll('button[data-entry]').length === 19, '19 entries');
+      await page.clickByScript('button[data-entry="6"]');
+    });
+    expect(await toastReply(page)).toEqual({ code: -1, msg: '获取失败，请确保平台已经登录!' });
+    expect(await page.pageErrors()).toEqual([]);
   });
 });

@@ -546,6 +546,8 @@ export async function openWebKit(
     .build();
   const page = new WebKitPage(driver, appUrl);
   try {
+    // A script or a load that never ends fails its step instead of holding the test until its limit.
+    await driver.manage().setTimeouts({ script: 15000, pageLoad: 30000 });
     await driver.get(`${appUrl}${BLANK_PATH}`);
     await phoneSized(driver);
     if (options.storage) {
