@@ -232,6 +232,12 @@ export interface WebKitOpenOptions {
   storage?: Record<string, unknown>;
 }
 
+/** Answers whether the element stands still over two animation frames. */
+const STILL_SCRIPT = `const [el, done] = arguments;
+  const box = () => JSON.stringify(el.getBoundingClientRect());
+  const before = box();
+  requestAnimationFrame(() => requestAnimationFrame(() => done(el.isConnected && box() === before)));`;
+
 const RETRIED_CLICK_ERRORS = new Set([
   'ElementClickInterceptedError',
   'ElementNotInteractableError',
@@ -329,8 +335,11 @@ export class WebKitPage {
       const element = await this.find(css, text, timeout);
       try {
         await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
-        await element.click();
-        return;
+        // As Playwright does: a target still moving (a sheet sliding in) would take the tap elsewhere.
+        if (await this.driver.executeAsyncScript<boolean>(STILL_SCRIPT, element)) {
+          await element.click();
+          return;
+        }
       } catch (error) {
         // Covered, replaced, or still sliding in: try again until the deadline.
         if (!RETRIED_CLICK_ERRORS.has((error as Error).name) || Date.now() > deadline) throw error;
@@ -419,6 +428,15 @@ export class WebKitPage {
     await this.click('[data-tab-button="5"]');
     await this.click('[data-test="profile-header"]');
     await this.click(`[data-account="${account}"]`);
+    await this.waitFor(
+      (name: string) =>
+        Array.from(document.querySelectorAll<HTMLInputElement>('.idp-sheet input')).some(
+          (i) => i.value === name,
+        ),
+      'the chosen account in its field',
+      15000,
+      account,
+    );
     await this.type('.idp-sheet input[type="password"]', DEMO_PASSWORD);
     await this.click('.idp-sheet .idp-submit');
     await this.waitFor(() => !!localStorage.getItem('vq-refreshToken'), 'the stored sign-in');
