@@ -69,6 +69,22 @@ describeWebKit('hybrid/html/index in the handler-style page', () => {
     expect(await page.pageErrors()).toEqual([]);
   });
 
+  it('"getLocation" ends as its failure although WebKit never answers the position request', async () => {
+    // This engine calls neither function of getCurrentPosition here: the app's own limit (30 s) decides.
+    const page = await openIndex();
+    await page.acceptAlert();
+    await page.inFrame(FRAME, () => page.clickByScript('button[data-call="getLocation"]'));
+    await page.click('.van-dialog button', '确');
+    await page.waitForText('.van-dialog', (text) => text.includes('获取定位权限失败'), 45000);
+    await page.click('.van-dialog button', '取消');
+    expect(JSON.parse(await page.acceptAlert())).toEqual({
+      code: -1,
+      data: {},
+      msg: '获取定位失败，请检查是否开启定位功能.',
+    });
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
   it('signed out: the failure is alerted', async () => {
     const page = await openIndex();
     expect(JSON.parse(await page.acceptAlert())).toEqual({
