@@ -5,6 +5,7 @@ import { describeWebKit, useWebKitUnderTest, type WebKitPage } from './support/w
 const MAIN = 'pages/home/pagehome';
 const CENTRE = 'pages/home/applist';
 const HOST = 'pages/webview/krwebview1';
+const SEARCH = 'pages/home/applistSearch';
 const PAGER = `[data-route="${MAIN}"] .app-pager .van-swipe-item:first-child`;
 
 const session = useWebKitUnderTest({ settings: { latestVersion: '2.1.9' } });
@@ -90,6 +91,38 @@ describeWebKit('application centre', () => {
         n,
       );
     }
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('a search stores its history; a keyboard-confirmed search without results says "暂无此应用"', async () => {
+    const page = await openHome();
+    await page.click(`[data-route="${MAIN}"] .home__search input`);
+    await page.waitForRoute(SEARCH);
+    const field = `[data-route="${SEARCH}"] input`;
+    await page.type(field, '企业');
+    await page.pressEnter(field);
+    await page.waitForText(`[data-route="${SEARCH}"] .results__grid`, (text) => text.includes('企业开办'));
+    expect(await page.readStorage('list')).toEqual(['企业']);
+    await page.type(field, '没有这个应用');
+    await page.find(`[data-route="${SEARCH}"] [data-history] .history__tag`, '企业');
+    await page.pressEnter(field);
+    await page.waitForText(`[data-route="${SEARCH}"]`, (text) => text.includes('暂无此应用'));
+    expect(await page.readStorage('list')).toEqual(['没有这个应用', '企业']);
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('a double tap on "更多" opens the centre once', async () => {
+    const page = await openHome();
+    const more = await page.find('[data-more]');
+    await page.driver.actions().doubleClick(more).perform();
+    await page.waitForRoute(CENTRE);
+    // Past the moment a second page would have opened.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('section[data-route]'), (el) => el.getAttribute('data-route')),
+      ),
+    ).toEqual([MAIN, CENTRE]);
     expect(await page.pageErrors()).toEqual([]);
   });
 });

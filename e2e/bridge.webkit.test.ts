@@ -93,6 +93,47 @@ describeWebKit('post-message bridge', () => {
   });
 });
 
+describeWebKit('host pages', () => {
+  it('opens a second host page from the first and closes only the top one with its capsule', async () => {
+    const page = await openHosted('/app.html');
+    expect(
+      await page.callInFrame(FRAME, 'openAppWebview', {
+        applyAddress: `${appOrigin}/korlin.html`,
+        applyName: '第二个',
+      }),
+    ).toMatchObject({ code: 200 });
+    const hosts = `[data-route="${HOST}"]`;
+    const count = (css: string, n: number) =>
+      page.waitFor(
+        (selector: string, expected: number) => document.querySelectorAll(selector).length === expected,
+        `${n} of ${css}`,
+        15000,
+        css,
+        n,
+      );
+    await count(hosts, 2);
+    await count('iframe', 2);
+    await page.waitForRoute(HOST);
+    await page.click(`${hosts}:last-of-type button[aria-label="关闭应用"]`);
+    await count(hosts, 1);
+    await count('iframe', 1);
+    // The first application still has its bridge.
+    expect(await page.callInFrame(FRAME, 'noSuchMethod', {}, 5000)).toEqual({
+      code: 400,
+      msg: 'noSuchMethod方法未定义',
+    });
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('replaces itself with the main page when it was the first page and is closed', async () => {
+    const page = await openHosted('/app.html');
+    await page.click('button[aria-label="关闭应用"]');
+    await page.waitForRoute('pages/home/pagehome');
+    expect(await page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);
+    expect(await page.pageErrors()).toEqual([]);
+  });
+});
+
 describeWebKit('text page', () => {
   it('shows stored rich text without running its scripts or event attributes', async () => {
     const stored =

@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import {
   bridgeCallInPage,
@@ -404,6 +404,11 @@ export class WebKitPage {
       const field = await this.find(css, undefined, timeout);
       try {
         await field.clear();
+        // WebDriver's clear sends no input event here, so a bound field's model would keep its text.
+        await this.driver.executeScript(
+          'arguments[0].value = ""; arguments[0].dispatchEvent(new Event("input", { bubbles: true }));',
+          field,
+        );
         await field.sendKeys(text);
         return;
       } catch (error) {
@@ -412,6 +417,11 @@ export class WebKitPage {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  /** Presses Enter in the first visible field matching `css`. */
+  async pressEnter(css: string): Promise<void> {
+    await (await this.find(css)).sendKeys(Key.ENTER);
   }
 
   /** Reloads the page and waits for the app instead of its first screen. */
