@@ -1,6 +1,7 @@
 /** The main page, sign-in and the font size in WebKit, the iPhone's engine (the flows of shell.test.ts). */
 import { expect, it } from 'vitest';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
+import { DEMO_PASSWORD } from './support';
 import { describeWebKit, useWebKitUnderTest } from './support/webkit';
 
 const ENTRY = 'pages/home/pagehome';
@@ -68,5 +69,39 @@ describeWebKit('font size', () => {
     expect((await page.text('.font__label--on')).trim()).toBe('超大字体');
     expect(await page.text('[data-test="font-thumb"]')).toBe('18');
     expect(await page.pageErrors()).toEqual([]);
+  });
+});
+
+describeWebKit('certificate sign-in and the login page', () => {
+  it('a code from the certificate portal signs in; the profile tab names the enterprise user', async () => {
+    const page = await session.open();
+    await page.waitForRoute(ENTRY);
+    // What the certificate portal (an outside site) does when the user signs in there.
+    const started = await fetch(`${session.outsideUrl}/stand-in/certificate/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: 'velmora-corp', password: DEMO_PASSWORD }),
+    });
+    const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
+    expect(code).toBeTruthy();
+    await page.driver.get(`${session.backend.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`);
+    await page.waitFor(() => location.hash.includes('pages/home/pagehome'), 'the main page after sign-in');
+    await page.waitForRoute(ENTRY);
+    expect(await page.readStorage('loginType')).toBe('manager');
+    await page.click('[data-tab-button="5"]');
+    await page.waitForText('[data-test="profile-name"]', (text) => text === '王建国');
+    expect(await page.text('[data-tab-button="3"] .tabbar__label')).toBe('亮码');
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('a refused certificate code offers the way back to the main page instead of a blank dead end', async () => {
+    const page = await session.open('/pages/login/login?code=not-a-code');
+    await page.waitForRoute('pages/login/login');
+    await page.find('[data-test="login-way-back"]');
+    expect(
+      (await page.storageKeys()).filter((k) => ['jwtToken', 'vq-accessToken', 'loginType'].includes(k)),
+    ).toEqual([]);
+    await page.click('button', '返回首页');
+    await page.waitForRoute(ENTRY);
   });
 });
