@@ -7,6 +7,7 @@ const ENTITY = 'pages/home/entityInfo';
 const USER_INFO = 'pages/home/userInfo';
 const ORGS = 'pages/index/contact/contact_orglist';
 const STAFF = 'pages/index/contact/contact_userlist';
+const SEARCH = 'pages/index/contact/contact_search';
 
 const session = useWebKitUnderTest({ settings: { latestVersion: '2.1.9' } });
 
@@ -110,6 +111,33 @@ describeWebKit('contacts', () => {
     await page.waitForText(footer, (text) => text.trim() === '没有更多数据了');
     await page.click(people);
     await page.waitForText('[data-test="person-card"]', (text) => text.includes('登记一科'));
+    expect(await page.pageErrors()).toEqual([]);
+  });
+
+  it('a search by a name part finds that person; "%" and "\'" find nobody and break nothing', async () => {
+    const page = await signedIn();
+    await page.driver.get(`${session.backend.url}/#/${STAFF}?title=x&id=121`);
+    await page.waitForRoute(STAFF);
+    const name = (await page.text(inRoute(STAFF, '[data-test="person"] .van-cell__title > span'))).trim();
+    await page.driver.get(`${session.backend.url}/#/${SEARCH}`);
+    await page.waitForRoute(SEARCH);
+    const field = inRoute(SEARCH, '.vm-titlebar__search input');
+    await page.type(field, name.slice(1));
+    await page.pressEnter(field);
+    await page.waitFor(
+      (css: string, person: string) =>
+        Array.from(document.querySelectorAll<HTMLElement>(css)).some((el) => el.innerText.includes(person)),
+      `${name} among the results`,
+      15000,
+      inRoute(SEARCH, '[data-test="person"]'),
+      name,
+    );
+    for (const term of ['%', "'"]) {
+      await page.type(field, term);
+      await page.pressEnter(field);
+      await page.waitForText(inRoute(SEARCH), (text) => text.includes('暂无数据'));
+      expect(await page.isVisible(inRoute(SEARCH, '[data-test="person"]'))).toBe(false);
+    }
     expect(await page.pageErrors()).toEqual([]);
   });
 });
