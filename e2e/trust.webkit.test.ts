@@ -3,13 +3,17 @@
  * links into the host pages gets neither, and the back-end's demo applications live on an origin of their
  * own, away from the app's storage.
  */
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
 import { startPageServer, type PageServer } from './support';
-import { describeWebKit, useWebKitUnderTest, type WebKitPage } from './support/webkit';
+import { describeWebKit, useWebKitUnderTest, webkitMissing, type WebKitPage } from './support/webkit';
 
 const session = useWebKitUnderTest();
 let site: PageServer;
 let foreignOrigin: string;
+let publishedOrigin: string;
 
 const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
 const FRAME = 'iframe';
@@ -27,10 +31,17 @@ function bridgedPage(title: string): string {
 beforeAll(async () => {
   site = await startPageServer({
     '/steal.html': () => bridgedPage('steal'),
+    '/app.html': () => bridgedPage('published'),
     '/linker.html': (url) =>
       `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
   });
   foreignOrigin = `http://127.0.0.1:${site.port}`;
+  publishedOrigin = `http://localhost:${site.port}`;
+  if (webkitMissing) return;
+  // The server publishes the first default application at this file's second origin.
+  const db = new Database(path.join(session.backend.dataDir, 'velmora.db'));
+  db.prepare('UPDATE apps SET apply_address = ? WHERE id = 1').run(`${publishedOrigin}/app.html`);
+  db.close();
 });
 
 afterAll(async () => {
@@ -68,6 +79,47 @@ describeWebKit('tokens and the bridge only for trusted origins', () => {
       expect(await page.pageErrors()).toEqual([]);
     },
   );
+});
+
+describeWebKit('an application the server publishes', () => {
+  it('gets both, also on a start opened by its address; before the catalogue named it, neither', async () => {
+    const address = `${publishedOrigin}/app.html`;
+    const route = 'pages/webview/krwebview1';
+    const link = `${session.backend.url}/#/${route}?title=x&tokenType=1&url=${encodeURIComponent(address)}`;
+
+    // A first start opened directly on the address: no catalogue answer has named the origin yet.
+    const cold = await session.open(`/${route}?title=x&tokenType=1&url=${encodeURIComponent(address)}`, {
+      storage: SIGNED_IN,
+    });
+    expect(await hostedFrame(cold, route)).toBe(address);
+    expect(await cold.callInFrame(FRAME, 'jwtToken')).toBeNull();
+    await cold.waitForText('.host__outside', (text) => text.includes('外部网页'));
+    await cold.close();
+
+    // The main page loads the catalogue, which names the origin; the next start by address trusts it.
+    const page = await session.open('');
+    await page.waitFor(
+      (key: string, origin: string) => (localStorage.getItem(key) ?? '').includes(origin),
+      'the published origins',
+      15000,
+      PUBLISHED_ORIGINS_KEY,
+      publishedOrigin,
+    );
+    await page.evaluate((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value));
+    }, Object.entries(SIGNED_IN));
+    await page.driver.get('about:blank');
+    await page.driver.get(link);
+    await page.waitFor(() => !document.getElementById('first-screen'), 'the app');
+    expect(await hostedFrame(page, route)).toBe(`${address}?velmoraToken=jwt-secret-e2e`);
+    expect(await page.callInFrame(FRAME, 'jwtToken')).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: { jwtToken: 'jwt-secret-e2e' },
+    });
+    expect(await page.isVisible('.host__outside')).toBe(false);
+    expect(await page.pageErrors()).toEqual([]);
+  });
 });
 
 describeWebKit('demo web applications on their own origin', () => {
