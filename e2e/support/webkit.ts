@@ -88,8 +88,11 @@ export const webkitMissing: string | null = typeof tools === 'string' ? tools : 
  */
 export function describeWebKit(name: string, body: () => void): void {
   if (webkitMissing) {
-    if (process.env.CI) throw new Error(`WebKit browser tests cannot run: ${webkitMissing}`);
-    console.warn(`WebKit browser tests SKIPPED (${webkitMissing}): apt-get install webkit2gtk-driver xvfb`);
+    if (process.env.CI && process.env.CI !== 'false')
+      throw new Error(`WebKit browser tests cannot run: ${webkitMissing}`);
+    console.warn(
+      `WebKit browser tests SKIPPED (${webkitMissing}): apt-get install webkit2gtk-driver xvfb xauth`,
+    );
   }
   describe.skipIf(!!webkitMissing)(`${name} (WebKit)`, body);
 }
