@@ -1,5 +1,6 @@
 /** The main page, sign-in and the font size in WebKit, the iPhone's engine (the flows of shell.test.ts). */
 import { expect, it } from 'vitest';
+import { PUBLISHED_APPS_KEY } from '../src/config/bridgeAbilities';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
 import { DEMO_PASSWORD } from './support';
 import { describeWebKit, useWebKitUnderTest } from './support/webkit';
@@ -33,7 +34,8 @@ describeWebKit('main page and sign-in', () => {
     await page.click('[data-entry="logout"]');
     await page.click('.van-dialog button', '确定');
     await page.waitForText('[data-tab-button="3"] .tabbar__label', (text) => text === '扫码');
-    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, 'home_lists_cache'];
+    // What the home tab's reload on the announcement writes afresh for the signed-out user.
+    const rewritten = ['app_installed_key', PUBLISHED_ORIGINS_KEY, PUBLISHED_APPS_KEY, 'home_lists_cache'];
     await page.waitFor(
       (kept: string[]) =>
         Object.keys(localStorage).every((k) => k.startsWith('velmora_device_') || kept.includes(k)),
