@@ -68,6 +68,7 @@ describeWebKit('tokens and the bridge only for trusted origins', () => {
       const steal = `${foreignOrigin}/steal.html`;
       const link = `${session.backend.url}/#/${route}?title=x&tokenType=1&url=${encodeURIComponent(steal)}`;
       await page.driver.get(`${foreignOrigin}/linker.html?to=${encodeURIComponent(link)}`);
+      await page.waitForAddress(`${session.backend.url}/`);
       expect(await hostedFrame(page, route)).toBe(steal);
       expect(await page.callInFrame(FRAME, 'jwtToken')).toBeNull();
       expect(await page.callInFrame(FRAME, 'scjgToken')).toBeNull();

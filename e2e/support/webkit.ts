@@ -287,6 +287,18 @@ export class WebKitPage {
     }
   }
 
+  /**
+   * Waits until the top document's address starts with `prefix`, asking the driver only: a script run
+   * while a page sends the browser elsewhere may never be answered by this driver.
+   */
+  async waitForAddress(prefix: string, timeout = 15000): Promise<void> {
+    await this.driver.wait(
+      async () => (await this.driver.getCurrentUrl()).startsWith(prefix),
+      timeout,
+      `WebKit: the address never began with ${prefix}`,
+    );
+  }
+
   /** Waits until the page of `route` is drawn on top of the stack by the app itself. */
   waitForRoute(route: string, timeout = 15000): Promise<unknown> {
     return this.waitFor(
