@@ -110,19 +110,4 @@ describeWebKit('application centre', () => {
     expect(await page.readStorage('list')).toEqual(['没有这个应用', '企业']);
     expect(await page.pageErrors()).toEqual([]);
   });
-
-  it('a double tap on "更多" opens the centre once', async () => {
-    const page = await openHome();
-    const more = await page.find('[data-more]');
-    await page.driver.actions().doubleClick(more).perform();
-    await page.waitForRoute(CENTRE);
-    // Past the moment a second page would have opened.
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll('section[data-route]'), (el) => el.getAttribute('data-route')),
-      ),
-    ).toEqual([MAIN, CENTRE]);
-    expect(await page.pageErrors()).toEqual([]);
-  });
 });

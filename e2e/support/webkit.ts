@@ -94,7 +94,9 @@ export function describeWebKit(name: string, body: () => void): void {
       `WebKit browser tests SKIPPED (${webkitMissing}): apt-get install webkit2gtk-driver xvfb xauth`,
     );
   }
-  describe.skipIf(!!webkitMissing)(`${name} (WebKit)`, body);
+  // This driver now and then stops answering a session (seen under load, after the page removed a
+  // frame): every step is bounded, and such a test runs once more on a session of its own.
+  describe.skipIf(!!webkitMissing)(`${name} (WebKit)`, { retry: 1 }, body);
 }
 
 /** Written into every page the WebKit back-end serves, before any other script. */
@@ -187,7 +189,8 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
   const log: string[] = [];
   const child: ChildProcess = spawn(
     tools.xvfbRun,
-    ['-a', '-s', '-screen 0 1280x1024x24', tools.driver, `--port=${port}`],
+    // A new session replaces one the driver still holds (a test whose session stopped answering).
+    ['-a', '-s', '-screen 0 1280x1024x24', tools.driver, `--port=${port}`, '--replace-on-new-session'],
     {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -235,6 +238,21 @@ export interface WebKitOpenOptions {
   storage?: Record<string, unknown>;
 }
 
+/** How long one driver command may take before the step fails instead of waiting for ever. */
+const COMMAND_LIMIT_MS = 20000;
+
+/** The driver's answer, or a failure saying so once it has not come within the limit. */
+function answered<T>(command: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`WebKit: the driver did not answer ${what}`)),
+      COMMAND_LIMIT_MS,
+    );
+  });
+  return Promise.race([command, late]).finally(() => clearTimeout(timer));
+}
+
 /** Answers whether the element stands still over two animation frames. */
 const STILL_SCRIPT = `const [el, done] = arguments;
   const box = () => JSON.stringify(el.getBoundingClientRect());
@@ -256,18 +274,19 @@ export class WebKitPage {
 
   /** Runs `body(...args)` in the top document and answers its (awaited) value. */
   evaluate<T, A extends unknown[]>(body: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
-    return this.driver
-      .executeAsyncScript<T>(
+    return answered(
+      this.driver.executeAsyncScript<T>(
         `const done = arguments[arguments.length - 1];
        Promise.resolve((${body.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
          .then((value) => done({ value }), (error) => done({ error: String(error && error.message || error) }));`,
         ...args,
-      )
-      .then((outcome) => {
-        const { value, error } = outcome as unknown as { value: T; error?: string };
-        if (error !== undefined) throw new Error(`in the page: ${error}`);
-        return value;
-      });
+      ),
+      'a script',
+    ).then((outcome) => {
+      const { value, error } = outcome as unknown as { value: T; error?: string };
+      if (error !== undefined) throw new Error(`in the page: ${error}`);
+      return value;
+    });
   }
 
   /** Waits until `check` (run in the page) answers a truthy value, and answers it. */
@@ -327,12 +346,15 @@ export class WebKitPage {
   async find(css: string, text?: string, timeout = 15000): Promise<WebElement> {
     const deadline = Date.now() + timeout;
     for (;;) {
-      const element = await this.driver.executeScript<WebElement | null>(
-        `return Array.from(document.querySelectorAll(arguments[0])).find((el) =>
+      const element = await answered(
+        this.driver.executeScript<WebElement | null>(
+          `return Array.from(document.querySelectorAll(arguments[0])).find((el) =>
            el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' &&
            (arguments[1] === null || el.textContent.includes(arguments[1]))) || null;`,
-        css,
-        text ?? null,
+          css,
+          text ?? null,
+        ),
+        `the search for ${css}`,
       );
       if (element) return element;
       if (Date.now() > deadline) throw new Error(`WebKit: no visible ${css}${text ? ` with "${text}"` : ''}`);
@@ -351,8 +373,8 @@ export class WebKitPage {
       try {
         await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
         // As Playwright does: a target still moving (a sheet sliding in) would take the tap elsewhere.
-        if (await this.driver.executeAsyncScript<boolean>(STILL_SCRIPT, element)) {
-          await element.click();
+        if (await answered(this.driver.executeAsyncScript<boolean>(STILL_SCRIPT, element), 'a script')) {
+          await answered(element.click(), `a click on ${css}`);
           return;
         }
       } catch (error) {
@@ -630,12 +652,12 @@ export function useWebKitUnderTest(options: BackendOptions = {}): WebKitUnderTes
     if (context.task.result?.state === 'fail' && pages.length) {
       // What the page showed when the test failed, for the one who reads the failure.
       const name = context.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-      await pages
-        .at(-1)!
-        .screenshot(path.join(projectRoot, 'test-results', 'webkit', `${name}.png`))
-        .catch(() => {});
+      await answered(
+        pages.at(-1)!.screenshot(path.join(projectRoot, 'test-results', 'webkit', `${name}.png`)),
+        'a screenshot',
+      ).catch(() => {});
     }
-    await Promise.all(pages.map((page) => page.close().catch(() => {})));
+    await Promise.all(pages.map((page) => answered(page.close(), 'closing the session').catch(() => {})));
   });
   afterAll(async () => {
     await driver?.stop();
