@@ -17,6 +17,8 @@ let publishedOrigin: string;
 
 const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
 const FRAME = 'iframe';
+/** No reply from the app: the page library answers at once that the app does not trust the page. */
+const REFUSED = { code: -1, msg: 'Velmora 未信任当前页面的来源，无法调用', reason: 'untrusted-page' };
 
 /** A page that includes the bridge from the app's address, as every web application does. */
 function bridgedPage(title: string): string {
@@ -70,8 +72,8 @@ describeWebKit('tokens and the bridge only for trusted origins', () => {
       await page.driver.get(`${foreignOrigin}/linker.html?to=${encodeURIComponent(link)}`);
       await page.waitForAddress(`${session.backend.url}/`);
       expect(await hostedFrame(page, route)).toBe(steal);
-      expect(await page.callInFrame(FRAME, 'jwtToken')).toBeNull();
-      expect(await page.callInFrame(FRAME, 'scjgToken')).toBeNull();
+      expect(await page.callInFrame(FRAME, 'jwtToken')).toEqual(REFUSED);
+      expect(await page.callInFrame(FRAME, 'scjgToken')).toEqual(REFUSED);
       await page.waitForText('.host__outside', (text) => text.includes('外部网页'));
       expect(
         site.requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret')),
@@ -93,7 +95,7 @@ describeWebKit('an application the server publishes', () => {
       storage: SIGNED_IN,
     });
     expect(await hostedFrame(cold, route)).toBe(address);
-    expect(await cold.callInFrame(FRAME, 'jwtToken')).toBeNull();
+    expect(await cold.callInFrame(FRAME, 'jwtToken')).toEqual(REFUSED);
     await cold.waitForText('.host__outside', (text) => text.includes('外部网页'));
     await cold.close();
 
