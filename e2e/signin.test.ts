@@ -157,11 +157,22 @@ async function openDesktop(
   return { page, text };
 }
 
-/** Opens scan-to-login as a scan does, with the scanned text percent-encoded. */
-async function openScanLogin(page: Page, text: string): Promise<void> {
+/** Opens scan-to-login as a link or a typed address would, with the text percent-encoded. */
+async function openScanLoginByAddress(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
     location.hash = `#/pages/scanlogin/scanlogin?result=${encodeURIComponent(t)}`;
   }, text);
+  await waitForRoute(page, 'pages/scanlogin/scanlogin');
+}
+
+/** Scans a picture of the desktop's code from the album through the profile tab's "扫码登录". */
+async function scanFromAlbum(page: Page, desktop: Page): Promise<void> {
+  const picture = await desktop.locator('#qr').screenshot();
+  await page.locator('[data-tab-button="5"]').click();
+  await page.locator('[data-entry="scanlogin"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'desktop.png', mimeType: 'image/png', buffer: picture });
   await waitForRoute(page, 'pages/scanlogin/scanlogin');
 }
 
@@ -185,6 +196,12 @@ describe('scan-to-login', () => {
         .poll(() => page.locator('[data-test="scan-tip"]').textContent())
         .toContain('请确认是本人操作');
       await expect.poll(() => desktop.page.locator('#state').textContent(), DESKTOP_POLL).toContain('已扫码');
+      // Which desktop asks, as the server saw it: this test's Chromium on this machine, just now.
+      expect(await page.locator('[data-test="desktop-browser"]').textContent()).toMatch(/^Chrom/);
+      expect(await page.locator('[data-test="desktop-ip"]').textContent()).toMatch(/127\.0\.0\.1|::1/);
+      expect(await page.locator('[data-test="desktop-created"]').textContent()).toMatch(
+        /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+      );
 
       await page.locator('[data-test="scan-allow"]').click();
       await waitForRoute(page, ENTRY);
@@ -193,8 +210,9 @@ describe('scan-to-login', () => {
         .toContain('欢迎，张三');
       expect(await desktop.page.locator('#title').textContent()).toBe('登录成功');
 
-      // The same code once more: already used, said plainly, and nothing to confirm.
-      await openScanLogin(page, desktop.text);
+      // The same code scanned once more: already used, said plainly, and nothing to confirm.
+      await page.locator('[data-tab-button="3"]').click();
+      await waitForRoute(page, 'pages/scanlogin/scanlogin');
       await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('已使用');
       expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
       expect(await readStorage(page, 'loginType')).toBe('user');
@@ -226,10 +244,10 @@ describe('scan-to-login', () => {
 
   it('refusing on the phone leaves the desktop waiting, unsigned', async () => {
     const desktop = await openDesktop(session.browser);
-    const page = await session.open();
+    const page = await session.open('', { context: { permissions: ['camera'] } });
     await waitForRoute(page, ENTRY);
     await signInThroughHeader(page, 'lisi');
-    await openScanLogin(page, desktop.text);
+    await scanFromAlbum(page, desktop.page);
     await page.locator('[data-test="scan-cancel"]').click();
     await waitForRoute(page, ENTRY);
     await desktop.page.waitForTimeout(2000);
@@ -246,10 +264,10 @@ describe('scan-to-login', () => {
       await expect
         .poll(() => desktop.page.locator('#state').textContent(), DESKTOP_POLL)
         .toBe('二维码已过期');
-      const page = await openApp(session.browser, brief.url);
+      const page = await openApp(session.browser, brief.url, '', { context: { permissions: ['camera'] } });
       await waitForRoute(page, ENTRY);
       await signInThroughHeader(page, 'zhangsan');
-      await openScanLogin(page, desktop.text);
+      await scanFromAlbum(page, desktop.page);
       await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('已失效');
       expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
       expect(await readStorage(page, 'loginType')).toBe('user');
@@ -258,6 +276,33 @@ describe('scan-to-login', () => {
     } finally {
       await brief.close();
     }
+  });
+
+  it("a link to scan-to-login with a desktop's code, however it arrives, sends nothing and grants nothing", async () => {
+    const desktop = await openDesktop(session.browser);
+    const page = await session.open('', { context: { permissions: ['camera'] } });
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appAuth/')) asked.push(r.url());
+    });
+    // A link followed inside the running app, then the same link as a cold start by address.
+    await openScanLoginByAddress(page, desktop.text);
+    await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('不是由本机扫码');
+    expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
+    await page.reload();
+    await waitForRoute(page, 'pages/scanlogin/scanlogin');
+    await expect.poll(() => page.locator('[data-test="scan-tip"]').textContent()).toContain('不是由本机扫码');
+    expect(await page.locator('[data-test="scan-allow"]').count()).toBe(0);
+    expect(asked).toEqual([]);
+    // The way back leads home; the desktop is still waiting for a scan.
+    await page.locator('[data-test="scan-back"]').click();
+    await waitForRoute(page, ENTRY);
+    expect(await desktop.page.locator('#state').textContent()).toBe('请使用 Velmora App 扫描二维码');
+    expect(await desktop.page.locator('#title').textContent()).toBe('扫码登录');
+    await closeApp(page);
+    await desktop.page.close();
   });
 
   it('signed out, a scanned code sends nothing, keeps storage and offers the sign-in', async () => {

@@ -404,6 +404,29 @@ describe('desktop scan-to-login', () => {
     expect(desktop.body).toEqual({ status: 'scanned' });
   });
 
+  it('tells the scanning phone which desktop asked: its browser and system, its address, when', async () => {
+    const before = Date.now();
+    const agent =
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
+    const session = (
+      await raw(srv.origin, '/stand-in/desktop/session', { method: 'POST', headers: { 'user-agent': agent } })
+    ).body;
+    const { token } = await pluginSignIn(srv.origin, 'zhangsan');
+    const rides = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', {
+      form: { uuid: session.uuid, appid: session.appid },
+      token,
+    });
+    const { desktop } = rides.body.data;
+    expect(desktop).toEqual({
+      browser: 'Chrome 131',
+      system: 'Windows 10',
+      ip: expect.stringMatching(/^(::ffff:)?127\.0\.0\.1$|^::1$/),
+      createdAt: expect.any(Number),
+    });
+    expect(desktop.createdAt).toBeGreaterThanOrEqual(before);
+    expect(desktop.createdAt).toBeLessThanOrEqual(Date.now());
+  });
+
   it('refuses an unknown code and one without a signed-in user', async () => {
     const { token } = await pluginSignIn(srv.origin, 'zhangsan');
     const r = await api(srv.origin, 'POST', '/appAuth/qrCodeRides', {

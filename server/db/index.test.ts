@@ -66,6 +66,29 @@ describe('columns added later', () => {
     // Starting again changes nothing more.
     await (await open()).close();
   });
+
+  it('an older database gets the desktop columns of the sign-in sessions at start, once', async () => {
+    const { open } = await freshDatabase();
+    const first = await open();
+    await first.exec('ALTER TABLE qr_sessions DROP COLUMN desktop_agent');
+    await first.exec('ALTER TABLE qr_sessions DROP COLUMN desktop_ip');
+    await first.close();
+    for (let start = 0; start < 2; start++) {
+      const db = await open();
+      await db.run(
+        `INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at, desktop_agent, desktop_ip)
+         VALUES (?, 'a', 'waiting', 1, 2, 'agent', '10.0.0.1')`,
+        [`s${start}`],
+      );
+      expect(
+        await db.get('SELECT desktop_agent, desktop_ip FROM qr_sessions WHERE uuid = ?', [`s${start}`]),
+      ).toEqual({
+        desktop_agent: 'agent',
+        desktop_ip: '10.0.0.1',
+      });
+      await db.close();
+    }
+  });
 });
 
 describe('columns added since a database was made', () => {

@@ -72,7 +72,10 @@ CREATE TABLE IF NOT EXISTS qr_sessions (
   status TEXT NOT NULL CHECK (status IN ('waiting', 'scanned', 'confirmed')),
   user_id INTEGER REFERENCES users(id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- What the desktop that asked for the code sent (its user agent, its address), shown to the scanning phone.
+  desktop_agent TEXT,
+  desktop_ip TEXT
 );
 
 -- The key the desktop page polls its sign-in session with (hashed), shared by every worker.
@@ -384,6 +387,9 @@ export const ADDED_COLUMNS: [table: string, column: string, definition: string][
   ['sessions', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['sessions', 'ends_at', 'INTEGER NOT NULL DEFAULT 0'],
+  // What the desktop that asked for a sign-in code sent, shown to the scanning phone.
+  ['qr_sessions', 'desktop_agent', 'TEXT'],
+  ['qr_sessions', 'desktop_ip', 'TEXT'],
 ];
 
 const VERSION_TABLE = `

@@ -18,6 +18,7 @@ import { clientName } from '../auth/clientName.js';
 import { identityFromToken, issueIdentity, loginRecord, userFields } from '../auth/identity.js';
 import { BLOCKED_TEXT, checkSignIn } from '../auth/signIn.js';
 import { captchaPicture } from '../images.js';
+import { describeDesktop } from '../auth/desktop.js';
 
 const ACCOUNT = { max: 64 };
 const PASSWORD = { max: 128 };
@@ -178,14 +179,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const appid = p.str('appid', { max: 64 });
     if (!uuid || !appid) return fail(400, '二维码内容不完整，请重新扫码');
     // A waiting code is taken; the same user scanning again keeps it.
-    const taken = await db.get(
+    const taken = await db.get<Parameters<typeof describeDesktop>[0]>(
       `UPDATE qr_sessions SET status = 'scanned', user_id = ?
        WHERE uuid = ? AND appid = ? AND expires_at > ?
-         AND (status = 'waiting' OR (status = 'scanned' AND user_id = ?)) RETURNING uuid`,
+         AND (status = 'waiting' OR (status = 'scanned' AND user_id = ?))
+       RETURNING created_at, desktop_agent, desktop_ip`,
       [user.id, uuid, appid, Date.now(), user.id],
     );
     if (!taken) return refusal(await liveSession(uuid, appid), user);
-    return ok(null, '您正在登录 Velmora 桌面门户，请确认是本人操作');
+    return ok({ desktop: describeDesktop(taken) }, '您正在登录 Velmora 桌面门户，请确认是本人操作');
   });
   app.post('/unionportal-api/appAuth/oauth/scanLogin', async (req) => {
     const user = await requireUser(req, ctx);

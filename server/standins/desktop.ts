@@ -82,8 +82,16 @@ export function registerDesktopPortal(app: FastifyInstance, ctx: ServerContext):
       );
       await q.run('DELETE FROM qr_sessions WHERE expires_at < ?', [stale]);
       await q.run(
-        "INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at) VALUES (?, ?, 'waiting', ?, ?)",
-        [uuid, DESKTOP_APPID, now, now + settings.qrSessionTtlSeconds * 1000],
+        `INSERT INTO qr_sessions (uuid, appid, status, created_at, expires_at, desktop_agent, desktop_ip)
+         VALUES (?, ?, 'waiting', ?, ?, ?, ?)`,
+        [
+          uuid,
+          DESKTOP_APPID,
+          now,
+          now + settings.qrSessionTtlSeconds * 1000,
+          String(req.headers['user-agent'] ?? '').slice(0, 512),
+          req.ip,
+        ],
       );
       await q.run('INSERT INTO qr_poll_keys (uuid, key_hash) VALUES (?, ?)', [uuid, sha256(pollKey)]);
     });

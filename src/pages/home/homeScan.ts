@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { GLOBAL } from '@/common/GLOBAL';
 import { settings } from '@/config/settings';
-import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
+import { isDesktopSignInCode, openScannedCode } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 import { scanCameraText } from '@/utils/utils';
 
@@ -37,7 +37,7 @@ export function dispatchScanResult(
   text: string,
   portalBaseUrl: string = settings.portalBaseUrl,
 ): Promise<void> {
-  if (isDesktopSignInCode(text)) return navigateTo(scanLoginAddress(text));
+  if (isDesktopSignInCode(text)) return openScannedCode(text);
   const portal = `${portalBaseUrl}/`;
   const deptCode = userDeptCode();
   if (deptCode !== '' && text.startsWith(portal) && uniscidOf(text) === deptCode) {

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { settings } from '@/config/settings';
 import { toast } from '@/common/global_func';
-import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
+import { isDesktopSignInCode, openScannedCode } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 
 export const CAMERA = 'android.permission.CAMERA';
@@ -26,7 +26,7 @@ export function handleScanResult(text: unknown): ScanDispatch {
     return 'failed';
   }
   if (isDesktopSignInCode(value)) {
-    void navigateTo(scanLoginAddress(value));
+    void openScannedCode(value);
     return 'scan-login';
   }
   // Case-sensitive on purpose: "HTTPS://…" is shown as text, not opened.

@@ -3,9 +3,8 @@
  * and confirm it on the scan-to-login page. Any other code is refused here, not opened.
  */
 import { platform } from '@/platform';
-import { navigateTo } from '@/runtime';
 import { toast } from '@/common/global_func';
-import { isDesktopSignInCode, scanLoginAddress } from '@/common/scanLogin';
+import { isDesktopSignInCode, openScannedCode } from '@/common/scanLogin';
 import { showAuthTipModal, showManualAuth } from '@/utils/authorizeUtils';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -26,6 +25,6 @@ export async function scanDesktopSignIn(): Promise<'opened' | 'refused' | 'cance
     toast(NOT_DESKTOP_CODE);
     return 'not-desktop';
   }
-  await navigateTo(scanLoginAddress(text));
+  await openScannedCode(text);
   return 'opened';
 }

@@ -1,7 +1,6 @@
 /** The statistics page's title-bar scan: a desktop sign-in code opens the scan-to-login page. */
-import { navigateTo } from '@/runtime';
 import { toast } from '@/common/global_func';
-import { scanLoginAddress } from '@/common/scanLogin';
+import { openScannedCode } from '@/common/scanLogin';
 import { scanCameraText } from '@/utils/utils';
 
 /** An address, or a text naming the desktop sign-in, is a code the scan-to-login page can judge. */
@@ -13,7 +12,7 @@ export async function scanDesktopCode(): Promise<void> {
   const text = await scanCameraText();
   if (text === null) return; // cancelled or failed: nothing happens
   if (isSignInCode(text)) {
-    await navigateTo(scanLoginAddress(text));
+    await openScannedCode(text);
   } else {
     toast('不是合法的二维码');
   }

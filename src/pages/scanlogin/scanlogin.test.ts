@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { getCurrentPages, navigateTo } from '@/runtime';
 import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from '../home/pageTestKit';
+import { NOT_SCANNED, SCANNED_CODE_MS, keepScannedCode } from '@/common/scanLogin';
 import ScanLogin from './scanlogin.vue';
 
 const CODE = 'https://desk.test/stand-in/desktop/scan?type=qrlogin&sid=A1&appid=B2';
@@ -17,9 +18,11 @@ async function open(
   routes: Record<string, Route>,
   storage: Record<string, unknown> = signedIn,
   text: string = CODE,
+  scanned: string | null = text,
 ) {
   fake = fakeServer(routes, { storage });
   await navigateTo('/pages/home/profile_setting');
+  if (scanned !== null) keepScannedCode(scanned);
   ({ wrapper } = await mountPage(ScanLogin, `/pages/scanlogin/scanlogin?result=${encodeURIComponent(text)}`));
   await flushPromises();
 }
@@ -28,6 +31,7 @@ const tip = () => wrapper!.find('[data-test="scan-tip"]').text();
 const has = (test: string) => wrapper!.find(`[data-test="${test}"]`).exists();
 
 afterEach(() => {
+  vi.useRealTimers();
   wrapper?.unmount();
   wrapper = undefined;
   document.body.innerHTML = '';
@@ -41,6 +45,22 @@ describe('scan-to-login', () => {
     expect(fake.loading.visible).toBe(false);
     expect(tip()).toBe('您正在登录桌面门户');
     expect(has('scan-allow') && has('scan-cancel')).toBe(true);
+  });
+
+  it('shows which desktop asks before the buttons, and says "未知" for what the server does not say', async () => {
+    const createdAt = new Date(2027, 0, 2, 9, 5, 7).getTime();
+    const desktop = { browser: 'Chrome 131', system: 'Windows 10', ip: '10.1.2.3', createdAt };
+    await open({ qrCodeRides: () => ok({ desktop }, { msg: '请确认' }) });
+    const field = (name: string) => wrapper!.find(`[data-test="desktop-${name}"]`).text();
+    expect([field('browser'), field('system'), field('ip'), field('created')]).toEqual([
+      'Chrome 131',
+      'Windows 10',
+      '10.1.2.3',
+      '2027-01-02 09:05:07',
+    ]);
+    wrapper!.unmount();
+    await open({ qrCodeRides: () => ok({ desktop: { browser: 7, ip: '', createdAt: 'soon' } }) });
+    expect([field('browser'), field('system'), field('ip'), field('created')]).toEqual(Array(4).fill('未知'));
   });
 
   it('"允许登录" confirms, shows the message and goes back', async () => {
@@ -125,6 +145,44 @@ describe('scan-to-login', () => {
     await flushPromises();
     expect(topAddress()).toBe('pages/home/pagehome?curPage=5');
     expect(getCurrentPages()).toHaveLength(1);
+  });
+
+  it.each([
+    ['opened by a link or a typed address', null],
+    ['opened on another code than the one scanned', 'type=qrlogin&sid=OTHER&appid=B2'],
+  ])('%s: nothing is sent, the page says why and offers the way back', async (_name, scanned) => {
+    await open({ qrCodeRides: () => ok(null, { msg: '请确认' }) }, signedIn, CODE, scanned);
+    expect(sent(fake)).toEqual([]);
+    expect(tip()).toBe(NOT_SCANNED);
+    expect(has('scan-allow')).toBe(false);
+    await wrapper!.find('[data-test="scan-back"]').trigger('click');
+    await flushPromises();
+    expect(topAddress()).toBe('pages/home/profile_setting');
+  });
+
+  it('a scan counts once and only for a short while', async () => {
+    await open({ qrCodeRides: () => ok(null, { msg: '请确认' }) });
+    expect(sent(fake)).toHaveLength(1);
+    wrapper!.unmount();
+    ({ wrapper } = await mountPage(
+      ScanLogin,
+      `/pages/scanlogin/scanlogin?result=${encodeURIComponent(CODE)}`,
+    ));
+    await flushPromises();
+    expect(sent(fake)).toHaveLength(1);
+    expect(tip()).toBe(NOT_SCANNED);
+    wrapper!.unmount();
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    keepScannedCode(CODE);
+    vi.advanceTimersByTime(SCANNED_CODE_MS + 1);
+    ({ wrapper } = await mountPage(
+      ScanLogin,
+      `/pages/scanlogin/scanlogin?result=${encodeURIComponent(CODE)}`,
+    ));
+    await flushPromises();
+    expect(sent(fake)).toHaveLength(1);
+    expect(tip()).toBe(NOT_SCANNED);
   });
 
   it('a "not signed in" envelope asks for the sign-in too', async () => {
