@@ -109,18 +109,13 @@ describe('main page and sign-in', () => {
 
 describe('certificate sign-in', () => {
   it('a code from the certificate portal signs in; the profile tab names the enterprise user, not "请登录"', async () => {
-    const page = await openApp(browser, current.url);
-    await waitForRoute(page, ENTRY);
-    // What the certificate portal (an outside site) does when the user signs in there.
-    const started = await page.request.post(`${current.outsideUrl}/stand-in/certificate/authorize`, {
-      data: { account: 'velmora-corp', password: DEMO_PASSWORD },
-    });
-    const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
-    expect(code).toBeTruthy();
-
-    await page.goto(`${current.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`, {
-      waitUntil: 'load',
-    });
+    const page = await openApp(browser, current.url, '/pages/webview/webviewCARedirect');
+    // The user signs in on the certificate portal (an outside site) inside the app's certificate page.
+    const portal = page.frameLocator('[data-test="ca-portal"] iframe');
+    await portal.locator('#account').selectOption('velmora-corp');
+    await portal.locator('#password').fill(DEMO_PASSWORD);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await portal.getByRole('button', { name: '登录并授权' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/home/pagehome'));
     await waitForRoute(page, ENTRY);
     expect(await readStorage(page, 'loginType')).toBe('manager');

@@ -16,6 +16,7 @@ import {
   readStorage,
   signInThroughHeader,
   startBackend,
+  startPageServer,
   useAppUnderTest,
   waitForRoute,
   UP_TO_DATE,
@@ -58,7 +59,9 @@ describe('certificate sign-in', () => {
     await form.locator('#account').selectOption('velmora-corp');
     await form.locator('#password').fill(DEMO_PASSWORD);
     // The portal is an outside site; its callback comes back to the app's origin, caught on arrival.
-    expect(page.frames().map((f) => f.url())).toContain(`${session.outsideUrl}/stand-in/certificate/`);
+    expect(page.frames().map((f) => f.url().replace(/\?.*/, ''))).toContain(
+      `${session.outsideUrl}/stand-in/certificate/`,
+    );
     // The page's loading indicator covers the portal for its first three seconds.
     await loadingGone(page);
     await form.getByRole('button', { name: '登录并授权' }).click();
@@ -80,16 +83,90 @@ describe('certificate sign-in', () => {
   it("a callback with a code the server refuses ends on the login page's way back, storage kept", async () => {
     const page = await session.open('/pages/webview/webviewCARedirect', { storage: { fontSize: 18 } });
     await portal(page).locator('#account').waitFor();
-    // The portal sends the browser back with a code nobody issued.
+    // The portal sends the browser back, with the app's own state, but a code nobody issued.
     const origin = session.backend.url;
+    const frame = page.frame({ url: /stand-in\/certificate\// })!;
+    const state = new URL(frame.url()).searchParams.get('state');
+    expect(state).toBeTruthy();
     // (After this frame's evaluation has answered: the page removes the frame as it takes the code.)
-    await page
-      .frame({ url: /stand-in\/certificate\// })!
-      .evaluate((to) => void setTimeout(() => location.assign(to)), `${origin}/redirect1?code=forged`);
+    await frame.evaluate(
+      (to) => void setTimeout(() => location.assign(to)),
+      `${origin}/redirect1?state=${state}&code=forged`,
+    );
     await waitForRoute(page, 'pages/login/login');
     await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await page.locator('[data-test="login-way-back-text"]').textContent()).toContain('认证未通过');
     expect(await readStorage(page, 'fontSize')).toBe(18);
     expect(await readStorage(page, 'jwtToken')).toBe('');
+    await closeApp(page);
+  });
+});
+
+/** A code minted on the portal with the attacker's own password, as an attacker would get one. */
+async function attackersCode(page: Page): Promise<string> {
+  const minted = await page.request.post(`${session.outsideUrl}/stand-in/certificate/authorize`, {
+    data: { account: 'velmora-corp', password: DEMO_PASSWORD },
+  });
+  return new URL(((await minted.json()) as { redirect: string }).redirect).searchParams.get('code')!;
+}
+
+const SIGN_IN_KEYS = ['vq-userInfo', 'jwtToken', 'vq-accessToken', 'loginType'];
+const signInOf = (page: Page) => Promise.all(SIGN_IN_KEYS.map((key) => readStorage(page, key)));
+
+describe('sign-in codes the app did not ask for', () => {
+  it('a login link with a code, for a signed-out and for a signed-in user, is refused and changes nothing', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    const code = await attackersCode(page);
+    await page.evaluate((c) => {
+      location.hash = `#/pages/login/login?code=${encodeURIComponent(c)}`;
+    }, code);
+    await waitForRoute(page, 'pages/login/login');
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await page.locator('[data-test="login-way-back-text"]').textContent()).toContain('不是由本机发起');
+    expect(await signInOf(page)).toEqual(['', '', '', '']);
+
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    const before = await signInOf(page);
+    // A cold start by address, with a fresh code and a made-up state.
+    await page.goto(
+      `${session.backend.url}/#/pages/login/login?code=${encodeURIComponent(await attackersCode(page))}&state=guess`,
+    );
+    await waitForRoute(page, 'pages/login/login');
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await signInOf(page)).toEqual(before);
+    expect(await readStorage(page, 'loginType')).toBe('user');
+    await closeApp(page);
+  });
+
+  it('the certificate page opens no outside redirecturl, and a callback it did not start is refused', async () => {
+    const page = await session.open();
+    await waitForRoute(page, ENTRY);
+    await signInThroughHeader(page, 'zhangsan');
+    const before = await signInOf(page);
+    const site = await startPageServer({ '/phish': () => '<h1>统一身份认证</h1>' });
+    const evil = `http://127.0.0.1:${site.port}/phish`;
+    await page.evaluate((url) => {
+      location.hash = `#/pages/webview/webviewCARedirect?redirecturl=${encodeURIComponent(url)}`;
+    }, evil);
+    await waitForRoute(page, 'pages/webview/webviewCARedirect');
+    await portal(page).locator('#account').waitFor();
+    expect(site.requested).toEqual([]);
+    await site.close();
+
+    // A page in the frame sends it to the app's callback with the attacker's code and no state.
+    const code = await attackersCode(page);
+    await page
+      .frame({ url: /stand-in\/certificate\// })!
+      .evaluate(
+        (to) => void setTimeout(() => location.assign(to)),
+        `${session.backend.url}/redirect1?code=${encodeURIComponent(code)}`,
+      );
+    await waitForRoute(page, 'pages/login/login');
+    await page.locator('[data-test="login-way-back"]').waitFor();
+    expect(await signInOf(page)).toEqual(before);
     await closeApp(page);
   });
 });

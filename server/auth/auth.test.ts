@@ -190,6 +190,29 @@ describe('certificate sign-in code', () => {
     expect(form.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${srv.origin}`);
   });
 
+  it("carries the app's state from the start through the portal to the callback, before the code", async () => {
+    const start = await fetch(`${srv.origin}/unionportal-api/open/api/startOauth2QyAuthorize?state=S-1_a`, {
+      redirect: 'manual',
+    });
+    expect(start.headers.get('location')).toBe(
+      `${outsideOriginOf(srv.origin)}/stand-in/certificate/?state=S-1_a`,
+    );
+    const post = (state: unknown) =>
+      raw(outsideOriginOf(srv.origin), '/stand-in/certificate/authorize', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: 'zhangsan', password: PASSWORD, state }),
+      });
+    expect((await post('S-1_a')).body.redirect).toMatch(/\/redirect1\?state=S-1_a&code=[^&=]+$/);
+    for (const bad of ['a&code=x', 'x'.repeat(129), 7]) {
+      expect((await post(bad)).status).toBe(400);
+    }
+    const refused = await fetch(`${srv.origin}/unionportal-api/open/api/startOauth2QyAuthorize?state=a%26b`, {
+      redirect: 'manual',
+    });
+    expect(refused.status).toBe(400);
+  });
+
   it('shows a sign-in form at the start address', async () => {
     const page = await raw(srv.origin, '/unionportal-api/open/api/startOauth2QyAuthorize');
     expect(page.status).toBe(200);

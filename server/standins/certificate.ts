@@ -27,6 +27,8 @@ const FORM = `
 </div>`;
 
 const SCRIPT = `
+// The app's one-time value goes back with the code, so the app knows the sign-in is the one it started.
+const STATE = new URLSearchParams(location.search).get('state') || '';
 const sel = document.getElementById('account');
 const pwd = document.getElementById('password');
 const err = document.getElementById('err');
@@ -43,7 +45,7 @@ document.getElementById('f').addEventListener('submit', async (e) => {
   err.textContent = ''; go.disabled = true; go.textContent = '登录中...';
   try {
     const r = await fetch(AUTHORIZE, { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: sel.value, password: pwd.value }) });
+      body: JSON.stringify({ account: sel.value, password: pwd.value, state: STATE }) });
     const body = await r.json();
     if (!r.ok || !body.redirect) throw new Error(body.msg || '登录失败');
     go.textContent = '授权成功，正在返回...';
@@ -64,6 +66,12 @@ const CALLBACK_PAGE = htmlPage(
   '<p class="muted" style="text-align:center;margin-top:40vh">正在返回应用…</p>',
 );
 
+/** The state an app sends with its start: a short value of letters, digits, "-" and "_", or none. */
+function stateOf(value: unknown): string | null {
+  if (value === undefined || value === '') return '';
+  return typeof value === 'string' && /^[\w-]{1,128}$/.test(value) ? value : null;
+}
+
 /** Certificate portal: a sign-in form that hands a one-time code to the callback address. */
 export function registerCertificatePortal(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
@@ -77,7 +85,11 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
   );
 
   // The start leads to the portal on the outside origin (the twin of the one the app asked on).
-  app.get(START, async (req, reply) => reply.redirect(`${outsideOf(req)}${PORTAL}`));
+  app.get(START, async (req, reply) => {
+    const state = stateOf((req.query as Record<string, unknown>).state);
+    if (state === null) return reply.code(400).type('text/plain; charset=utf-8').send('state 无效');
+    return reply.redirect(`${outsideOf(req)}${PORTAL}${state ? `?state=${state}` : ''}`);
+  });
   app.get(PORTAL, async (req, reply) => {
     // Shown inside the app's web view: the app's origin is the twin of this one.
     allowFramingBy(reply, outsideOf(req));
@@ -91,7 +103,9 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
   app.post(AUTHORIZE, async (req, reply) => {
     const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
     const { account, password } = b;
+    const state = stateOf(b.state);
     if (
+      state === null ||
       typeof account !== 'string' ||
       typeof password !== 'string' ||
       account.length > 64 ||
@@ -113,6 +127,8 @@ export function registerCertificatePortal(app: FastifyInstance, ctx: ServerConte
     // By default the callback lies on the app's origin, the twin of the portal's.
     const callback = settings.caCallbackUrl || `${outsideOf(req)}/redirect1`;
     const sep = callback.includes('?') ? '&' : '?';
-    return { redirect: `${callback}${sep}code=${encodeURIComponent(code)}` };
+    // The code stays last: the app reads it after the address's last "=".
+    const carried = state ? `state=${state}&` : '';
+    return { redirect: `${callback}${sep}${carried}code=${encodeURIComponent(code)}` };
   });
 }

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { baseUrl } from '@/config/server';
-import { caCallbackPattern, caStartAddress, codeOfCallback, loginAddress, wipeCaches } from './certificate';
+import {
+  caCallbackPattern,
+  caStartAddress,
+  codeOfCallback,
+  loginAddress,
+  stateOfCallback,
+  wipeCaches,
+  withState,
+} from './certificate';
 
 describe('callback pattern', () => {
   const pattern = caCallbackPattern('https://gov.test:9091');
@@ -47,8 +55,24 @@ describe('callback code', () => {
     expect(codeOfCallback(url)).toBe(code);
   });
 
-  it('goes to the login page as it stood in the address', () => {
-    expect(loginAddress('a%2Bb')).toBe('/pages/login/login?code=a%2Bb');
+  it('goes to the login page with the code as it stood in the address, and the state', () => {
+    expect(loginAddress('a%2Bb', 's 1&')).toBe('/pages/login/login?code=a%2Bb&state=s%201%26');
+  });
+
+  it.each([
+    ['https://gov.test/start', 'https://gov.test/start?state=S-1'],
+    ['https://gov.test/start?a=1', 'https://gov.test/start?a=1&state=S-1'],
+    ['https://gov.test/start?a=1#/x?y', 'https://gov.test/start?a=1&state=S-1#/x?y'],
+  ])('the start %s carries the state: %s', (address, started) => {
+    expect(withState(address, 'S-1')).toBe(started);
+  });
+
+  it.each([
+    ['https://gov.test:9091/redirect1?state=S-1&code=abc', 'S-1'],
+    ['https://gov.test:9091/redirect1?code=abc', ''],
+    ['not an address', ''],
+  ])('the state of %s is %j', (url, state) => {
+    expect(stateOfCallback(url)).toBe(state);
   });
 });
 

@@ -24,6 +24,22 @@ export function caStartAddress(): string {
   return baseUrl + CA_START_PATH;
 }
 
+/** A start address with the sign-in's one-time value added to its query. */
+export function withState(address: string, state: string): string {
+  const hash = address.indexOf('#');
+  const [head, tail] = hash < 0 ? [address, ''] : [address.slice(0, hash), address.slice(hash)];
+  return `${head}${head.includes('?') ? '&' : '?'}state=${encodeURIComponent(state)}${tail}`;
+}
+
+/** The one-time value a callback address carries back ("" without one). */
+export function stateOfCallback(url: string): string {
+  try {
+    return new URL(url).searchParams.get('state') ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -45,9 +61,12 @@ export function codeOfCallback(url: string): string | null {
   return url.slice(url.lastIndexOf('=') + 1);
 }
 
-/** The login page that completes the sign-in with the code, as the code stood in the address. */
-export function loginAddress(code: string): string {
-  return `${LOGIN_PAGE}?code=${code}`;
+/**
+ * The login page that completes the sign-in with the code, as the code stood in the address, and the
+ * sign-in's one-time value.
+ */
+export function loginAddress(code: string, state: string): string {
+  return `${LOGIN_PAGE}?code=${code}&state=${encodeURIComponent(state)}`;
 }
 
 /**

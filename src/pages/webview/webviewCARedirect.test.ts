@@ -6,15 +6,24 @@ import { getCurrentPages, hardwareBack } from '@/runtime';
 import { settings } from '@/config/settings';
 import { baseUrl } from '@/config/server';
 import { fakeServer, mountPage, topAddress } from '../home/pageTestKit';
+import { PUBLISHED_ORIGINS_KEY } from '@/config/origins';
 import CARedirect from './webviewCARedirect.vue';
+
+/** The start address without its one-time state, and the state. */
+function started(url: string): { start: string; state: string } {
+  const parsed = new URL(url);
+  const state = parsed.searchParams.get('state') ?? '';
+  parsed.searchParams.delete('state');
+  return { start: parsed.href, state };
+}
 
 const callback = `${settings.certificateCallbackHost}/redirect1`;
 const stored = { jwtToken: 'tid', 'vq-accessToken': 'bearer t', fontSize: 18 };
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
 
-async function open(query = '', platform = 'android') {
-  fake = fakeServer({}, { storage: stored, systemInfo: { platform } });
+async function open(query = '', platform = 'android', extra: Record<string, unknown> = {}) {
+  fake = fakeServer({}, { storage: { ...stored, ...extra }, systemInfo: { platform } });
   ({ wrapper } = await mountPage(CARedirect, `/pages/webview/webviewCARedirect${query}`));
   return fake.lastWebView()!;
 }
@@ -28,7 +37,7 @@ afterEach(() => {
 describe('certificate sign-in page', () => {
   it('opens the portal, shows "加载中..." and hides it after three seconds', async () => {
     const view = await open();
-    expect(view.options.url).toBe(`${baseUrl}/open/api/startOauth2QyAuthorize`);
+    expect(started(view.options.url).start).toBe(`${baseUrl}/open/api/startOauth2QyAuthorize`);
     expect(fake.loading).toEqual({ visible: true, text: '加载中...' });
     fake.clock.advance(2999);
     expect(fake.loading.visible).toBe(true);
@@ -39,10 +48,12 @@ describe('certificate sign-in page', () => {
 
   it('hands the code of the callback to the login page and closes the portal', async () => {
     const view = await open();
-    view.navigate(`${callback}?code=Zx_9`);
+    const { state } = started(view.options.url);
+    expect(state).toMatch(/^[\w-]{16,}$/);
+    view.navigate(`${callback}?state=${state}&code=Zx_9`);
     await flushPromises();
     expect(view.closed).toBe(true);
-    expect(topAddress()).toBe('pages/login/login?code=Zx_9');
+    expect(topAddress()).toBe(`pages/login/login?code=Zx_9&state=${state}`);
     expect(getCurrentPages()).toHaveLength(1);
   });
 
@@ -65,7 +76,7 @@ describe('certificate sign-in page', () => {
   it('with clearcache shows "退出登录中....", then after five seconds wipes and starts again', async () => {
     const view = await open('?clearcache=1');
     expect(fake.loadingLog).toEqual(['退出登录中....', '加载中...']);
-    expect(view.options.url).toBe(`${baseUrl}/open/api/startOauth2QyAuthorize`);
+    expect(started(view.options.url).start).toBe(`${baseUrl}/open/api/startOauth2QyAuthorize`);
     fake.clock.advance(4999);
     expect(fake.cacheClears).toBe(0);
     fake.clock.advance(1);
@@ -83,15 +94,33 @@ describe('certificate sign-in page', () => {
     expect(fake.storage.get('jwtToken')).toBe('tid');
   });
 
-  it('with redirecturl wipes at once and starts on that address', async () => {
-    const view = await open(`?redirecturl=${encodeURIComponent('https://portal.test/start?a=1&b=2')}`);
+  it('with redirecturl on a trusted origin wipes at once and starts on that address', async () => {
+    const view = await open(
+      `?redirecturl=${encodeURIComponent('https://portal.test/start?a=1&b=2')}`,
+      'android',
+      {
+        [PUBLISHED_ORIGINS_KEY]: { 'queryApplyByIsDefault:x': ['https://portal.test'] },
+      },
+    );
     await flushPromises();
     expect(fake.cacheClears).toBe(1);
-    expect(view.options.url).toBe('https://portal.test/start?a=1&b=2');
+    expect(started(view.options.url).start).toBe('https://portal.test/start?a=1&b=2');
+  });
+
+  it.each([
+    ['an outside page', 'https://evil.test/phish'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('with redirecturl to %s: neither wiped for nor opened, the portal opens instead', async (_n, url) => {
+    const view = await open(`?redirecturl=${encodeURIComponent(url)}`);
+    await flushPromises();
+    expect(fake.cacheClears).toBe(0);
+    expect(fake.storage.get('jwtToken')).toBe('tid');
+    expect(started(view.options.url).start).toBe(`${baseUrl}/open/api/startOauth2QyAuthorize`);
+    expect(fake.toasts).toEqual(['认证地址不受信任，已打开默认认证页面']);
   });
 
   it('an address the web view refuses shows a message', async () => {
-    const view = await open(`?redirecturl=${encodeURIComponent('javascript:alert(1)')}`);
+    const view = await open();
     view.fail({ errMsg: 'webView:fail the address is not a web address' });
     expect(fake.toasts).toEqual(['认证页面地址无效']);
   });
