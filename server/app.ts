@@ -15,6 +15,7 @@ import { usePublicOrigin } from './http/origin.js';
 import { formParser } from './http/forms.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
+import { appPageHeaders } from './http/appPage.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
 import { CONSOLE_API, registerConsole } from './console/index.js';
@@ -138,7 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setDistCacheHeaders(distDir),
+      setHeaders: setDistCacheHeaders(distDir, appPageHeaders()),
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_DIST_PAGE));

@@ -24,10 +24,17 @@ export function cacheControlFor(distDir: string, filePath: string): string {
  */
 const SHARED_SCRIPTS = /^hybrid\/bridge\//;
 
-export function setDistCacheHeaders(distDir: string) {
+/** Headers of the app's own document, besides its cache rule (see appPage.ts). */
+export type PageHeaders = readonly (readonly [name: string, value: string])[];
+
+export function setDistCacheHeaders(distDir: string, pageHeaders: PageHeaders = []) {
   return (res: { setHeader(name: string, value: string): unknown }, filePath: string) => {
     res.setHeader('cache-control', cacheControlFor(distDir, filePath));
     const relative = path.relative(distDir, filePath).split(path.sep).join('/');
     if (SHARED_SCRIPTS.test(relative)) res.setHeader('access-control-allow-origin', '*');
+    // Also its compressed copies, which are what most browsers get.
+    if (/^index\.html(\.br|\.gz)?$/.test(relative)) {
+      for (const [name, value] of pageHeaders) res.setHeader(name, value);
+    }
   };
 }

@@ -27,6 +27,7 @@
   // The host page's events about itself, and the document events they become.
   var PAGE_EVENTS = { covered: 'VelmoraWebViewCovered', shown: 'VelmoraWebViewShown' };
   var READY_EVENT = 'VelmoraWebViewReady';
+  var HERE_TAG = 'velmora-webview:here';
 
   if (window[GLOBAL_NAME] && window[GLOBAL_NAME].__velmoraMessaging) return;
 
@@ -135,6 +136,9 @@
 
   function fireReady() {
     api.isReady = true;
+    // Tells the app which page is on screen (the browser names its origin), so a page that moved within
+    // its own site keeps its standing.
+    if (framed && appOrigin) window.parent.postMessage({ type: HERE_TAG }, appOrigin);
     document.dispatchEvent(new CustomEvent(READY_EVENT));
   }
   // Later than any other script of the page that is included at once, so a bridge library included after

@@ -233,6 +233,11 @@ export interface WebViewOptions {
   /** Address loads matching one of the patterns are cancelled and reported here instead. */
   intercept?: { patterns: RegExp[]; onIntercept: (url: string) => void };
   onLoad?: (url: string) => void;
+  /**
+   * The origin of the document on screen, each time it changes (first with the address opened); "" when
+   * the view cannot tell, as for a foreign document the frame went to on its own (a redirect, a link).
+   */
+  onOriginChange?: (origin: string) => void;
   /** The address is not a web address, or its site could not be reached (no answer at all). */
   onError?: (error: PlatformError) => void;
 }

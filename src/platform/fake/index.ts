@@ -586,6 +586,8 @@ function originOf(url: string): string {
 function createFakeWebView(options: WebViewOptions): FakeWebView {
   let url = options.url;
   let closed = false;
+  let shownOrigin = originOf(url);
+  options.onOriginChange?.(shownOrigin);
   const layout: Partial<WebViewLayout> = { ...options.layout };
   const view: FakeWebView = {
     options,
@@ -624,6 +626,10 @@ function createFakeWebView(options: WebViewOptions): FakeWebView {
         return;
       }
       url = next;
+      if (originOf(next) !== shownOrigin) {
+        shownOrigin = originOf(next);
+        options.onOriginChange?.(shownOrigin);
+      }
       options.onLoad?.(next);
     },
     fail(error) {

@@ -25,6 +25,13 @@ import type {
  * A posted message is handled only when it comes from this frame's own window and from the origin of
  * the application that was opened: an application that navigates to a foreign site loses the bridge.
  *
+ * The frame is sandboxed (`FRAME_SANDBOX`): it keeps its own origin, scripts, forms, downloads, dialogs and
+ * pop-ups (which stay sandboxed), but can never navigate the app's window.
+ *
+ * The origin on screen is reported as it changes: the address opened, then the origin of each document
+ * that arrives where the view can read it (the app's own) or that posts a message (the browser names its
+ * origin); a foreign document the frame went to on its own, which says nothing, is reported as "".
+ *
  * Intercepted addresses: a load the view starts, or a navigation of a document of our own origin, is
  * cancelled before it happens (Navigation API); a foreign document that sends the frame to an intercepted
  * address of our origin is caught on arrival, its document dropped.
@@ -35,6 +42,10 @@ export const REPLY_TAG = 'velmora-webview:reply';
 export const EVENT_TAG = 'velmora-webview:event';
 export const HELLO_TAG = 'velmora-webview:hello';
 export const WELCOME_TAG = 'velmora-webview:welcome';
+
+/** What a hosted page may do, and nothing more: no navigation of the app's window, no escape from the sandbox. */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals allow-popups';
 
 /** Addresses a child web view may show; anything else (javascript:, data:, file:) would run in our origin or leak. */
 const ALLOWED_PROTOCOLS = new Set(['http:', 'https:']);
@@ -86,6 +97,7 @@ function open(options: WebViewOptions): WebViewHandle {
   frame.title = '网页内容';
   frame.setAttribute('allow', 'fullscreen; clipboard-write');
   frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
   Object.assign(frame.style, { position: 'absolute', border: '0', display: 'block', background: '#fff' });
 
   const layout: Partial<WebViewLayout> = { top: 0, left: 0, ...options.layout };
@@ -102,6 +114,15 @@ function open(options: WebViewOptions): WebViewHandle {
   let origin = '';
   let closed = false;
   let watched: EventTarget | null = null;
+  /** The origin of the document on screen, "" when it cannot be told. */
+  let shownOrigin = '';
+  /** Whether the next document to arrive is the one the view itself asked for. */
+  let asked = false;
+  const showOrigin = (next: string) => {
+    if (closed || next === shownOrigin) return;
+    shownOrigin = next;
+    options.onOriginChange?.(next);
+  };
 
   const onNavigate = (event: Event) => {
     const navigate = event as NavigateEventLike;
@@ -137,23 +158,32 @@ function open(options: WebViewOptions): WebViewHandle {
     if (closed || !currentUrl) return;
     watchNavigations();
     let shown = currentUrl;
+    const ours = asked;
+    asked = false;
     try {
       const href = frame.contentWindow?.location.href;
-      if (href === 'about:blank') return; // the empty document before ours
+      if (href === 'about:blank') {
+        asked = ours;
+        return; // the empty document before ours
+      }
       if (href) {
         if (cancelArrival(href)) return;
         shown = href;
+        showOrigin(new URL(href).origin);
       }
     } catch {
-      /* a foreign document: we only know the address we gave it */
+      // A foreign document: the one asked for, or one it went to on its own that we cannot name.
+      showOrigin(ours ? origin : '');
     }
     options.onLoad?.(shown);
   };
   frame.addEventListener('load', onFrameLoad);
 
   const onWindowMessage = (event: MessageEvent) => {
-    if (closed || !origin) return;
-    if (event.source !== frame.contentWindow || event.origin !== origin) return;
+    if (closed || !origin || event.source !== frame.contentWindow) return;
+    // The browser names the sender's origin: whatever it posts, that is the document on screen.
+    if (event.origin && event.origin !== 'null') showOrigin(event.origin);
+    if (event.origin !== origin) return;
     const record = event.data as { type?: unknown; data?: unknown } | null;
     if (!record || typeof record !== 'object') return;
     if (record.type === HELLO_TAG) {
@@ -180,6 +210,8 @@ function open(options: WebViewOptions): WebViewHandle {
     }
     currentUrl = resolved.href;
     origin = resolved.origin;
+    asked = true;
+    showOrigin(origin);
     frame.src = resolved.href;
     if (options.onError) probe(resolved.href);
   };
