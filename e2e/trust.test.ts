@@ -150,6 +150,32 @@ describe('tokens and the bridge only for trusted origins', () => {
   });
 });
 
+describe('learned trust expires', () => {
+  it('an application learned from an answer is trusted until the bound, then opens as an outside page', async () => {
+    const address = `${publishedOrigin}/app.html`;
+    const route = 'pages/webview/krwebview1';
+    // Found once by a search that is never asked again; the server has since withdrawn it.
+    const learned = { 'queryApplyByName:once': { origins: [publishedOrigin], at: Date.now() } };
+    const page = await session.open('/pages/home/profile_setting_about', {
+      storage: { ...SIGNED_IN, [PUBLISHED_ORIGINS_KEY]: learned },
+    });
+    await page.clock.install();
+    await page.goto(hostLink(route, address));
+    let frame = await hostedFrame(page, route);
+    expect(frame.url()).toBe(`${address}?velmoraToken=jwt-secret-e2e`);
+    expect(await page.locator('.host__outside').count()).toBe(0);
+
+    // A day and a minute later (the default bound is 24 hours), nothing has named it again.
+    await page.clock.setSystemTime(Date.now() + 24 * 3_600_000 + 60_000);
+    await page.goto('about:blank');
+    await page.goto(hostLink(route, address));
+    frame = await hostedFrame(page, route);
+    await expectPlainOutsidePage(page, frame, address);
+    expect(await readStorage(page, 'jwtToken')).toBe('jwt-secret-e2e');
+    await closeApp(page);
+  });
+});
+
 describe('demo web applications on their own origin', () => {
   it("a published demo application runs on the outside origin, uses the bridge, and cannot read the app's storage", async () => {
     const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/queryApplyByName`, {

@@ -100,7 +100,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
  * those of published applications, as if a catalogue answer had named them.
  */
 export function trustOrigins(...origins: string[]): Record<string, unknown> {
-  return { [PUBLISHED_ORIGINS_KEY]: { 'e2e:test-pages': origins } };
+  return { [PUBLISHED_ORIGINS_KEY]: { 'e2e:test-pages': { origins, at: Date.now() } } };
 }
 
 /** The Chromium to drive: CHROME_PATH, or chromium / chromium-browser found on PATH. */

@@ -122,6 +122,44 @@ describe('trusted addresses', () => {
     expect(isTrustedAddress('https://z.example/')).toBe(false);
   });
 
+  it('what an answer taught expires after the bound, unless a newer answer of the same request names it again', () => {
+    const hours = settings.learnedTrustHours * 3_600_000;
+    rememberPublishedApps('search', ok([app('https://found.example.gov/')]));
+    rememberPublishedApps('home', ok([app('https://home.example.gov/')]));
+    fake.clock.advance(hours - 1000);
+    rememberPublishedApps('home', ok([app('https://home.example.gov/')]));
+    expect(isTrustedAddress('https://found.example.gov/')).toBe(true);
+    fake.clock.advance(1000);
+    // The search is never repeated: its application counts no longer. The home list answered again.
+    expect(isTrustedAddress('https://found.example.gov/')).toBe(false);
+    expect(isTrustedAddress('https://home.example.gov/')).toBe(true);
+    // A newer answer of the list without the application drops it at once.
+    rememberPublishedApps('home', ok([]));
+    expect(isTrustedAddress('https://home.example.gov/')).toBe(false);
+  });
+
+  it('an entry kept before times were stored counts from its first reading, and then expires', () => {
+    setPlatform(
+      (fake = createFakePlatform({
+        storage: { [PUBLISHED_ORIGINS_KEY]: { a: ['https://old.example.gov'] } },
+      })),
+    );
+    expect(isTrustedAddress('https://old.example.gov/')).toBe(true);
+    expect(fake.storage.get(PUBLISHED_ORIGINS_KEY)).toEqual({
+      a: { origins: ['https://old.example.gov'], at: fake.now() },
+    });
+    fake.clock.advance(settings.learnedTrustHours * 3_600_000);
+    expect(isTrustedAddress('https://old.example.gov/')).toBe(false);
+  });
+
+  it('a time ahead of the clock counts from now, not for longer', () => {
+    const ahead = { a: { origins: ['https://ahead.example.gov'], at: Date.now() + 1e12 } };
+    setPlatform((fake = createFakePlatform({ storage: { [PUBLISHED_ORIGINS_KEY]: ahead } })));
+    expect(isTrustedAddress('https://ahead.example.gov/')).toBe(true);
+    fake.clock.advance(settings.learnedTrustHours * 3_600_000);
+    expect(isTrustedAddress('https://ahead.example.gov/')).toBe(false);
+  });
+
   it('remembers a bounded number of requests, forgetting the oldest first', () => {
     for (let i = 0; i < 70; i++) rememberPublishedApps(`q${i}`, ok([app(`https://s${i}.example.gov/`)]));
     expect(isTrustedAddress('https://s0.example.gov/')).toBe(false);

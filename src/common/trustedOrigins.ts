@@ -6,8 +6,10 @@
  *
  * The published origins come from the catalogue answers the app loads anyway: each answer replaces what
  * the same request (operation and parameters) gave before, so an application the server withdraws stops
- * counting the next time its list loads. They are kept in storage, so a start opened directly on a host
- * page's address (a cold start by link) already knows them.
+ * counting the next time its list loads. What an answer taught counts for `settings.learnedTrustHours`
+ * after it arrived and no longer, so one found by a search that is never repeated does not stay trusted
+ * either. They are kept in storage, so a start opened directly on a host page's address (a cold start by
+ * link) already knows them.
  */
 import { platform } from '@/platform';
 import { appOrigin, settings } from '@/config/settings';
@@ -22,7 +24,12 @@ const MAX_SOURCES = 64;
 const MAX_DEPTH = 6;
 const MAX_NODES = 20000;
 
-type Learned = Record<string, string[]>;
+/** What one request's last good answer named, and when it arrived (ms, the platform's clock). */
+type Learned = Record<string, { origins: string[]; at: number }>;
+
+const lifetime = () => settings.learnedTrustHours * 3_600_000;
+
+const isOrigin = (o: unknown): o is string => typeof o === 'string' && webOriginOf(o) === o;
 
 function settingOrigins(): string[] {
   const named = [
@@ -35,21 +42,39 @@ function settingOrigins(): string[] {
   return [...named.map(webOriginOf), ...settings.devAppOrigins].filter((o): o is string => !!o);
 }
 
+/**
+ * What is still learned: entries past their time are dropped. An entry stored before times were kept
+ * (a bare list) counts from now, and is written back with that time, so it expires like the others.
+ */
 function readLearned(): Learned {
   const stored = platform().storage.get<unknown>(PUBLISHED_ORIGINS_KEY);
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return {};
+  const now = platform().now();
   const learned: Learned = {};
-  for (const [source, origins] of Object.entries(stored as Record<string, unknown>)) {
-    if (!Array.isArray(origins)) continue;
+  let stamped = false;
+  for (const [source, entry] of Object.entries(stored as Record<string, unknown>)) {
     // Only what still reads as an origin counts: storage is data, not a rule.
-    learned[source] = origins.filter((o): o is string => typeof o === 'string' && webOriginOf(o) === o);
+    if (Array.isArray(entry)) {
+      learned[source] = { origins: entry.filter(isOrigin), at: now };
+      stamped = true;
+      continue;
+    }
+    const { origins, at } = (entry ?? {}) as { origins?: unknown; at?: unknown };
+    if (!Array.isArray(origins) || typeof at !== 'number' || !Number.isFinite(at)) continue;
+    // A time ahead of the clock is as unknown as none: it counts from now.
+    if (at > now) stamped = true;
+    const from = Math.min(at, now);
+    if (now - from >= lifetime()) continue;
+    learned[source] = { origins: origins.filter(isOrigin), at: from };
   }
+  if (stamped) platform().storage.set(PUBLISHED_ORIGINS_KEY, learned);
   return learned;
 }
 
 /** Every origin trusted now: the settings' and the published applications'. */
 export function trustedOrigins(): string[] {
-  return [...new Set([...settingOrigins(), ...Object.values(readLearned()).flat()])];
+  const learned = Object.values(readLearned()).flatMap((entry) => entry.origins);
+  return [...new Set([...settingOrigins(), ...learned])];
 }
 
 /**
@@ -114,7 +139,7 @@ export function rememberPublishedApps(source: string, envelope: unknown): void {
   const learned = readLearned();
   const origins = publishedOriginsIn(envelope.data);
   delete learned[source];
-  learned[source] = origins;
+  learned[source] = { origins, at: platform().now() };
   const sources = Object.keys(learned);
   for (const old of sources.slice(0, Math.max(0, sources.length - MAX_SOURCES))) delete learned[old];
   platform().storage.set(PUBLISHED_ORIGINS_KEY, learned);

@@ -11,6 +11,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positiveNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /**
  * The origin the app itself was loaded from (its own pages live there). In the phone shell that is the
  * bundle's: https://localhost on Android, capacitor://localhost on iOS, which no web address shares. The
@@ -65,6 +70,12 @@ export const settings = {
    * changes).
    */
   devAppOrigins: Object.freeze(parseOriginList(env.VELMORA_DEV_APP_ORIGINS, 'VELMORA_DEV_APP_ORIGINS')),
+  /**
+   * How long an origin learned from a catalogue answer stays trusted without a newer answer naming it
+   * (VITE_LEARNED_TRUST_HOURS, hours; 24 by default): a withdrawn application loses the token and the
+   * bridge within that time even where its list is never asked again.
+   */
+  learnedTrustHours: positiveNumber(setting('VITE_LEARNED_TRUST_HOURS', '24'), 24),
   /** Department whose child departments the contacts open on (the top of the directory). */
   contactsRootId: setting('VITE_CONTACTS_ROOT_ID', '1'),
   /** Network time limits (milliseconds). */
