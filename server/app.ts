@@ -139,7 +139,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setDistCacheHeaders(distDir, appPageHeaders()),
+      setHeaders: setDistCacheHeaders(
+        distDir,
+        appPageHeaders(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')),
+      ),
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_DIST_PAGE));

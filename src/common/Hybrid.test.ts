@@ -15,13 +15,16 @@ const PREFIX = 'UniJsBridge._handleMessageFromNative(';
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** Calls an app handler as the web page does and waits for what the page receives. */
+let calls = 0;
 async function call(handlerName: string, data?: unknown): Promise<unknown[]> {
   const before = scripts.length;
-  bridge.handleMessage({ handlerName, data, callbackId: 'cb_1_1' });
+  // Each call of a page has its own id (the bridge answers an id once).
+  const callbackId = `cb_${++calls}_1`;
+  bridge.handleMessage({ handlerName, data, callbackId });
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
   return scripts.slice(before).map((script) => {
     const message = JSON.parse(script.slice(PREFIX.length, -1)) as NativeMessage;
-    expect(message.responseId).toBe('cb_1_1');
+    expect(message.responseId).toBe(callbackId);
     return message.responseData;
   });
 }

@@ -55,6 +55,23 @@ describe('handler bridge: calls of the app', () => {
     expect(bridge.responseCallbacks.size).toBe(0);
   });
 
+  it("runs and answers each of the page's callback ids once: a replay, or a handler answering twice, sends nothing more", () => {
+    const { bridge, sent } = setUp();
+    const handler = vi.fn((data: unknown, respond: (value: unknown) => void) => {
+      respond({ code: 0, data });
+      respond({ code: 0, data: 'again' });
+    });
+    bridge.registerHandler('echo', handler);
+    bridge.handleMessage({ handlerName: 'echo', data: 1, callbackId: 'cb_1' });
+    bridge.handleMessage({ handlerName: 'echo', data: 2, callbackId: 'cb_1' });
+    bridge.handleMessage({ handlerName: 'echo', data: 3, callbackId: 'cb_2' });
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(sent()).toEqual([
+      { handlerName: null, responseData: { code: 0, data: 1 }, responseId: 'cb_1' },
+      { handlerName: null, responseData: { code: 0, data: 3 }, responseId: 'cb_2' },
+    ]);
+  });
+
   it('send calls without a handler name; setDefaultHandler registers "send"', () => {
     const { bridge, sent } = setUp();
     bridge.send({ x: 1 });

@@ -51,9 +51,14 @@ function json(value: unknown): string {
   return scriptSafe(text ?? 'null');
 }
 
+/** Callback ids of the page's calls remembered, so a replayed one runs and is answered no more. */
+const SEEN_CALLS = 1024;
+
 export class HandlerBridge {
   readonly messageHandlers = new Map<string, Handler>();
   readonly responseCallbacks = new Map<string, Callback>();
+  /** The page's callback ids already called, oldest first. */
+  private readonly seenCalls = new Set<string>();
   uniqueId = 1;
   readonly UniJsBridgeName: string;
 
@@ -110,8 +115,17 @@ export class HandlerBridge {
     if (typeof handlerName !== 'string') return;
     const handler = this.messageHandlers.get(handlerName);
     if (!handler) return; // no such handler: dropped without an answer
+    if (typeof callbackId === 'string') {
+      // Each call of the page is run and answered once: a replayed id is dropped.
+      if (this.seenCalls.has(callbackId)) return;
+      this.seenCalls.add(callbackId);
+      if (this.seenCalls.size > SEEN_CALLS) this.seenCalls.delete(this.seenCalls.values().next().value!);
+    }
+    let answered = false;
     const respond = (value: unknown) => {
-      if (typeof callbackId === 'string') this.callHandler(null, value, undefined, callbackId);
+      if (typeof callbackId !== 'string' || answered) return;
+      answered = true;
+      this.callHandler(null, value, undefined, callbackId);
     };
     run(() => handler(data, respond));
   }
