@@ -16,6 +16,7 @@ import { formParser } from './http/forms.js';
 import { COMPRESS_THRESHOLD, ENCODINGS } from './http/encoding.js';
 import { setDistCacheHeaders } from './http/staticCaching.js';
 import { appPageHeaders } from './http/appPage.js';
+import { guardTestPages } from './http/testPages.js';
 import { registerRoutes } from './routes/index.js';
 import { registerStandIns } from './standins/index.js';
 import { CONSOLE_API, registerConsole } from './console/index.js';
@@ -131,6 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.demoMode) await registerStandIns(app, ctx);
 
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
+  guardTestPages(app, settings.demoMode || settings.serveTestPages);
   if (hasDist) {
     await app.register(fastifyStatic, {
       root: distDir,

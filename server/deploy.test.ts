@@ -46,6 +46,57 @@ describe('demo mode', () => {
     ).rejects.toThrow(/refusing to start.*VELMORA_DEMO_MANAGER_PASSWORD/);
   });
 
+  it.each([
+    ['outside demo mode', { demoMode: false }, 404],
+    ['outside demo mode with the setting', { demoMode: false, serveTestPages: true }, 200],
+    ['in demo mode', { demoMode: true }, 200],
+  ])('the bridge test pages and vConsole, %s: %s', async (_n, mode, status) => {
+    const dataDir = tempDir();
+    const dist = path.join(dataDir, 'dist');
+    const files = [
+      'index.html',
+      'hybrid/html/index.html',
+      'hybrid/html/lumo.html',
+      'hybrid/html/test-fixtures.js',
+    ];
+    const vendor = 'hybrid/html/vendor/vconsole.min.js';
+    const libraries = ['hybrid/html/messaging.js', 'hybrid/html/korlinApi.js', 'hybrid/html/redirect.html'];
+    for (const file of [...files, vendor, ...libraries]) {
+      fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      fs.writeFileSync(path.join(dist, file), file.endsWith('.html') ? '<!doctype html><p>x</p>' : '1');
+    }
+    const app = await buildServer({
+      dataDir,
+      distDir: dist,
+      settings: {
+        databaseUrl: await storage(),
+        apiClientSecret: OWN_SECRETS.VELMORA_API_CLIENT_SECRET,
+        idpJwtSecret: OWN_SECRETS.VELMORA_IDP_JWT_SECRET,
+        demoUserPassword: OWN_SECRETS.VELMORA_DEMO_USER_PASSWORD,
+        demoManagerPassword: OWN_SECRETS.VELMORA_DEMO_MANAGER_PASSWORD,
+        ...mode,
+      },
+    });
+    try {
+      for (const url of [
+        '/hybrid/html/index.html',
+        '/hybrid/html/lumo.html',
+        '/hybrid/html//lumo.html',
+        '/hybrid/html/%6Cumo.html',
+        '/hybrid/html/test-fixtures.js',
+        `/${vendor}`,
+      ]) {
+        expect((await app.inject({ url })).statusCode, url).toBe(status);
+      }
+      // The app, the page libraries and the transition pages are served either way.
+      for (const url of ['/', ...libraries.map((file) => `/${file}`)]) {
+        expect((await app.inject({ url })).statusCode, url).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('outside demo mode, with its own secrets, the server runs without any stand-in', async () => {
     const dataDir = tempDir();
     const app = await buildServer({

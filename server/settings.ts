@@ -23,6 +23,11 @@ export interface ServerSettings {
    * Off, the server refuses to start while a secret still has its demo value.
    */
   demoMode: boolean;
+  /**
+   * Whether the local bridge test pages (and their vConsole) are served outside demo mode
+   * (VELMORA_SERVE_TEST_PAGES): they are developer pages, off by default; demo mode always serves them.
+   */
+  serveTestPages: boolean;
   /** Server processes sharing the port (one per core is the most that helps). */
   workers: number;
   /** Empty: the SQLite file in the data directory. A postgres:// address: that PostgreSQL database. */
@@ -186,6 +191,7 @@ export function loadSettings(
   const demoMode = flag(env, 'VELMORA_DEMO', false);
   const s: ServerSettings = {
     demoMode,
+    serveTestPages: flag(env, 'VELMORA_SERVE_TEST_PAGES', false),
     workers: int(env, 'VELMORA_WORKERS', demoMode ? 1 : Math.max(1, os.availableParallelism())),
     databaseUrl: databaseUrl(env),
     pgPoolSize: int(env, 'VELMORA_PG_POOL_SIZE', 10),

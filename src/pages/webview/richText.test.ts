@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { FORBIDDEN_TAGS, sanitizeRichText } from './richText';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import { appOrigin } from '@/config/settings';
+import { PUBLISHED_ORIGINS_KEY } from '@/config/origins';
+import { FORBIDDEN_TAGS } from './richText';
+import { sanitizeRichText } from './pageRichText';
 
 /** The style attribute the sanitiser leaves on the first element of the text ('' when none). */
 function styleAfter(style: string): string {
@@ -64,5 +69,54 @@ describe('rich text elements', () => {
     const out = sanitizeRichText(`<div><b><span><${tag} name="q"></${tag}></span></b></div>`);
     expect(out).not.toContain(`<${tag}`);
     expect(out).toContain('<b>');
+  });
+});
+
+describe('rich text media', () => {
+  beforeEach(() => {
+    setPlatform(
+      createFakePlatform({
+        storage: { [PUBLISHED_ORIGINS_KEY]: { 'apps:x': ['https://apps.example.gov'] } },
+      }),
+    );
+  });
+
+  const own = `${appOrigin}/static/banner.png`;
+  it.each([
+    ['a picture of the own origin', `<img src="${own}">`, `<img src="${own}">`],
+    ['a relative picture', '<img src="/static/a.png">', '<img src="/static/a.png">'],
+    [
+      'a trusted origin',
+      '<img src="https://apps.example.gov/p.png">',
+      '<img src="https://apps.example.gov/p.png">',
+    ],
+    ['inline data', '<img src="data:image/png;base64,AA==">', '<img src="data:image/png;base64,AA==">'],
+    [
+      'a tracking pixel',
+      '<img src="https://track.example/p.gif?u=1" width="1">',
+      '<a href="https://track.example/p.gif?u=1" data-outside-media="">[图片] https://track.example/p.gif?u=1</a>',
+    ],
+    [
+      'a foreign video',
+      '<video src="https://cdn.example/v.mp4" controls></video>',
+      '<a href="https://cdn.example/v.mp4" data-outside-media="">[视频] https://cdn.example/v.mp4</a>',
+    ],
+    [
+      'a picture set and a foreign poster',
+      `<img src="${own}" srcset="https://track.example/a.png 2x"><video poster="https://track.example/p.png"></video>`,
+      `<img src="${own}"><video></video>`,
+    ],
+    [
+      'a foreign source inside a video',
+      '<video><source src="https://cdn.example/v.webm"></video>',
+      '<video><a href="https://cdn.example/v.webm" data-outside-media="">[媒体] https://cdn.example/v.webm</a></video>',
+    ],
+    [
+      'a foreign table background',
+      '<table background="https://track.example/b.png"><tbody><tr><td>x</td></tr></tbody></table>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+  ])('%s', (_name, html, shown) => {
+    expect(sanitizeRichText(html)).toBe(shown);
   });
 });

@@ -2,7 +2,9 @@
  * Stored rich text made safe for the page: DOMPurify keeps the formatting and drops scripts, event
  * attributes, javascript: addresses, forms and embedded frames. Inline styles keep what formats the text
  * (colour, weight, alignment, borders, spacing) and lose what could take it out of its own box
- * (positioning, stacking, viewport sizes, negative margins).
+ * (positioning, stacking, viewport sizes, negative margins). Given `loadsFrom`, pictures, video and sound
+ * load only from the origins it accepts; any other is shown as a plain link (the app's own cleaner,
+ * `sanitizeRichText` in pageRichText.ts, accepts the server's own and trusted origins).
  */
 import DOMPurify from 'dompurify';
 
@@ -94,20 +96,59 @@ function containedStyle(style: string, doc: Document): string {
  * A cleaner with these rules in a window: the page's own, or the back-end's (which cleans what operators
  * store). An instance of our own, so the style hook touches no other user of the library.
  */
-export function richTextCleaner(win: Window & typeof globalThis): (html: string) => string {
+export function richTextCleaner(
+  win: Window & typeof globalThis,
+  options: { loadsFrom?: (address: string) => boolean } = {},
+): (html: string) => string {
   const purifier = DOMPurify(win);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
     data.attrValue = containedStyle(data.attrValue, win.document);
     if (!data.attrValue) data.keepAttr = false;
   });
+  const { loadsFrom } = options;
+  if (loadsFrom) {
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeType === 1) keepMediaAtHome(node as Element, loadsFrom);
+    });
+  }
   return (html) => purifier.sanitize(html, { FORBID_TAGS: [...FORBIDDEN_TAGS] });
 }
 
-let clean: ((html: string) => string) | null = null;
+/** Elements that fetch what their address names as soon as they are drawn. */
+const MEDIA: Readonly<Record<string, string>> = Object.freeze({
+  IMG: '图片',
+  VIDEO: '视频',
+  AUDIO: '音频',
+  SOURCE: '媒体',
+  TRACK: '字幕',
+});
+/** Other attributes that make the browser fetch an address. */
+const FETCHED_ATTRIBUTES = ['poster', 'background'];
 
-export function sanitizeRichText(html: string): string {
-  return (clean ??= richTextCleaner(window))(html);
+/**
+ * Media from a site `loadsFrom` refuses: the link to it, in place of the element (in the purifier's inert
+ * page, where nothing loads). Inline data asks nobody.
+ */
+function keepMediaAtHome(node: Element, loadsFrom: (address: string) => boolean): void {
+  const outside = (address: string) => {
+    const value = address.trim();
+    return value !== '' && !/^(data|blob):/i.test(value) && !loadsFrom(value);
+  };
+  for (const name of FETCHED_ATTRIBUTES) {
+    if (outside(node.getAttribute(name) ?? '')) node.removeAttribute(name);
+  }
+  const kind = MEDIA[node.nodeName];
+  if (!kind) return;
+  // Candidates of a picture set are as many addresses: the element keeps its one plain address only.
+  node.removeAttribute('srcset');
+  const src = node.getAttribute('src') ?? '';
+  if (!outside(src)) return;
+  const link = node.ownerDocument.createElement('a');
+  link.setAttribute('href', src.trim());
+  link.setAttribute('data-outside-media', '');
+  link.textContent = `[${kind}] ${src.trim()}`;
+  node.replaceWith(link);
 }
 
 /** A text without any markup: its own line breaks are the only formatting it has. */
