@@ -85,6 +85,26 @@ beforeAll(async () => {
     '/nested.html': () => hostedPage('webUni', `<iframe src="${foreignOrigin}/forger.html"></iframe>`),
     '/forger.html': nestedForger,
     '/foreign.html': foreignPage,
+    // Both forms of the messaging script in one page; the page counts the records it hears itself.
+    '/both.html': () =>
+      hostedPage(
+        'usual',
+        `<script src="${backend.url}/hybrid/html/messaging.webUni.js"></script>
+         <script>window.heard = 0; addEventListener('message', () => { window.heard += 1; });</script>`,
+      ),
+    '/listener.html': () =>
+      hostedPage(
+        'usual',
+        `<script>window.heard = 0; addEventListener('message', () => { window.heard += 1; });</script>`,
+      ),
+    // A foreign site that frames a page loading the app's messaging script, and posts it a script to run.
+    '/framer.html': () => `<!doctype html><iframe id="f" src="${appOrigin}/listener.html"></iframe><script>
+      document.getElementById('f').addEventListener('load', () => {
+        setTimeout(() => {
+          document.getElementById('f').contentWindow.postMessage({ type: 'velmora-webview:evaluate', script: 'window.__ran = 1' }, '*');
+        }, 50);
+      });
+    </script>`,
   });
   const { port } = server;
   appOrigin = `http://127.0.0.1:${port}`;
@@ -193,6 +213,34 @@ describe('post-message bridge', () => {
     expect(
       await frame.evaluate(() => (window as unknown as { __fromSibling?: number }).__fromSibling),
     ).toBeUndefined();
+    await closeApp(page);
+  });
+
+  it("runs no script a foreign parent posts to a page that loads the app's messaging script", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${foreignOrigin}/framer.html`);
+    const frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+    await frame.waitForFunction(() => !!(window as unknown as { VelmoraWebView?: unknown }).VelmoraWebView);
+    // The page heard the record itself (after the messaging script, which listens first): it was judged.
+    await frame.waitForFunction(() => (window as unknown as { heard: number }).heard >= 1);
+    // The record comes from the page's own parent: only the origin check keeps it from running.
+    expect(await frame.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await context.close();
+  });
+
+  it('runs a script of the app once in a page that loads both forms of the messaging script', async () => {
+    const { page, frame } = await openHosted('/both.html');
+    await frame.waitForFunction(() => !!(window as unknown as { webUni?: unknown }).webUni);
+    await page.evaluate((origin) => {
+      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
+      hosted.postMessage(
+        { type: 'velmora-webview:evaluate', script: 'window.__runs = (window.__runs || 0) + 1' },
+        origin,
+      );
+    }, appOrigin);
+    await frame.waitForFunction(() => (window as unknown as { heard: number }).heard >= 1);
+    expect(await frame.evaluate(() => (window as unknown as { __runs?: number }).__runs)).toBe(1);
     await closeApp(page);
   });
 

@@ -103,6 +103,10 @@ describe('handler-bridge.js', () => {
   it('navigates only to app pages', () => {
     messaging(true);
     lib().navigateTo({ url: 'https://evil.test/' });
+    // Only an address that starts with "/pages/": one that merely holds it is another site's.
+    for (const url of ['https://evil.test/pages/x', '//evil.test/pages/x', 'pages/x', ' /pages/x', 7]) {
+      lib().navigateTo({ url } as { url: string });
+    }
     lib().navigateTo('/pages/webview/webviewCARedirect');
     expect(posted).toEqual([
       { handlerName: 'navigateTo', data: { url: '/pages/webview/webviewCARedirect' } },

@@ -161,6 +161,19 @@ describe('korlin.invoke', () => {
     expect(win().KRJSBridge!._fetchQueue()).toBe('[]');
   });
 
+  it('gives calls made while the clock stands still ids of their own, and answers each by its own callback', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    load();
+    const { fetches } = container((message) => JSON.stringify({ id: message.callbackId }));
+    const answers: unknown[][] = [[], [], []];
+    for (const list of answers) win().korlin!.invoke('scan', {}, (answer) => list.push(answer));
+    await settle();
+    const ids = fetches.flat().map((message) => message.callbackId);
+    expect(new Set(ids).size).toBe(3);
+    expect(answers.map((list) => list.length)).toEqual([1, 1, 1]);
+    expect(answers.map((list) => (list[0] as { id?: unknown }).id)).toEqual(ids);
+  });
+
   it('parses the answer; an answer that is no JSON text gives errorCode -3 with the raw answer', async () => {
     load();
     container((m) => (m.handlerName === 'good' ? JSON.stringify({ code: 0, v: 1 }) : 'plain words'));

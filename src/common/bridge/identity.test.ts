@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bus, topPage } from '@/runtime';
+import { bus, navigateTo, topPage } from '@/runtime';
 import type { HttpRequestOptions } from '@/platform/types';
 import { bridgeFixture, type BridgeFixture } from './testFixture';
 
@@ -69,6 +69,19 @@ describe('relogin', () => {
       url: encodeURIComponent('https://b.test/'),
       tokenType: '2',
     });
+  });
+
+  it('signs in but opens nothing while another page covers its host page', async () => {
+    t.fake.setIdentityAnswer('login', RECORD);
+    exchange({ code: 200, data: { access_token: 'acc-4', refresh_token: 'r' } });
+    await navigateTo('/pages/home/profile_setting');
+    const reply = t.wire(await t.call('relogin', { url: 'https://a.test/app' }));
+    expect(reply).toMatchObject({ code: 200, msg: '操作成功' });
+    expect(t.routes()).toEqual([
+      'pages/home/pagehome',
+      'pages/webview/krwebview1',
+      'pages/home/profile_setting',
+    ]);
   });
 
   it('opens nothing without an address', async () => {

@@ -25,6 +25,14 @@ describe('the address of the handler-style page', () => {
     expect(bridgeTarget(url)).toEqual({ url: expected, trusted: true });
   });
 
+  it('percent-encodes the token, so one with "&", "#", "+" or a blank comes back whole', () => {
+    const token = 'a&b=c#d+e f%';
+    fake.storage.set('jwtToken', token);
+    const target = bridgeTarget(encodeURIComponent('https://a.test/app?x=1'));
+    expect(new URL(target!.url).searchParams.get('token')).toBe(token);
+    expect(new URL(target!.url).searchParams.get('x')).toBe('1');
+  });
+
   it('hands an address the app does not trust no token', () => {
     for (const url of ['https://a.test.evil.example/', 'https://a.test:8443/', 'javascript:alert(1)']) {
       expect(bridgeTarget(encodeURIComponent(url))).toEqual({ url, trusted: false });

@@ -9,6 +9,7 @@ import { PAGE_KEY } from '@/runtime/lifecycle';
 import { hardwareBack, pageMounted, resetStack } from '@/runtime/pageStack';
 import { rememberPublishedApps } from '@/common/trustedOrigins';
 import { outsideOrigin } from '@/config/settings';
+import WebViewBridge from '@/components/web-view-bridge/web-view-bridge.vue';
 import webviewbridge from './webviewbridge.vue';
 
 const APP = 'https://apps.example.test/h5/index.html';
@@ -102,6 +103,29 @@ describe('handler-style page', () => {
     // No history to ask for: the back key closes it.
     expect(hardwareBack()).toBe(true);
     expect(routes()).toEqual(['pages/home/pagehome']);
+  });
+
+  it('an untrusted page meets two layers, each on its own: no message is heard, and no handler is registered', async () => {
+    const { wrapper, view } = await openPage(`?url=${encodeURIComponent('https://outside.example.test/')}`);
+    expect(view.options.onMessage).toBeUndefined();
+    const bridge = wrapper.findComponent(WebViewBridge).vm.bridge;
+    expect(bridge.messageHandlers.size).toBe(0);
+    // Even a message handed to the bridge directly finds nothing to run.
+    bridge.handleMessage({ handlerName: 'getCatoken', data: {}, callbackId: 'cb_9_1' });
+    await flushPromises();
+    expect(view.scripts).toEqual([]);
+  });
+
+  it("pushes nothing for the library's navigation while another page covers it", async () => {
+    const { view } = await openPage(`?url=${encodeURIComponent(APP)}`);
+    await navigateTo('/pages/home/profile_setting');
+    view.post({ handlerName: 'navigateTo', data: { url: '/pages/home/profile_setting_about' } });
+    await flushPromises();
+    expect(routes()).toEqual([
+      'pages/home/pagehome',
+      'pages/webview/webviewbridge',
+      'pages/home/profile_setting',
+    ]);
   });
 
   it('without an address: the toast and no view', async () => {
