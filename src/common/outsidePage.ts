@@ -16,6 +16,8 @@ export const UNKNOWN_HOST = '未知网站';
  * trusted and no line is drawn. An origin the view cannot tell ("") is outside.
  */
 export function outsideHost(origin: string): string | null {
+  // The app's own pages (in the phone shell its bundle's origin, which is no web origin).
+  if (origin !== '' && origin === appOrigin) return null;
   let url: URL | null;
   try {
     url = new URL(origin);
