@@ -116,7 +116,8 @@ describe('accessibility of the main screens', () => {
     if (tab !== null) await page.locator(`[data-tab-button="${tab}"]`).click();
     await then?.(page);
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    await page.addScriptTag({ content: axeSource });
+    // Run by the test's own channel: the app's policy refuses scripts put into its page, as it should.
+    await page.evaluate(axeSource);
     const violations: Violation[] = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: Violation[] }> } })
         .axe;

@@ -19,6 +19,7 @@ import {
   trustOrigins,
   waitForRoute,
   type Backend,
+  type OpenAppOptions,
   type PageServer,
 } from './support';
 
@@ -120,6 +121,7 @@ afterAll(async () => {
 async function openHosted(
   path: string,
   storage: Record<string, unknown> = {},
+  context: OpenAppOptions['context'] = {},
 ): Promise<{ page: Page; frame: Frame }> {
   const address = `${appOrigin}${path}`;
   const page = await openApp(
@@ -127,7 +129,7 @@ async function openHosted(
     backend.url,
     `/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}&tokenType=1`,
     // This file's own server plays the published application.
-    { storage: { ...trustOrigins(appOrigin), ...storage } },
+    { storage: { ...trustOrigins(appOrigin), ...storage }, context },
   );
   await waitForRoute(page, 'pages/webview/krwebview1');
   const frameElement = await page.waitForSelector('iframe');
@@ -192,7 +194,9 @@ describe('post-message bridge', () => {
   });
 
   it("runs a script only from its parent window: a sibling frame of the app's own origin gets none run", async () => {
-    const { page, frame } = await openHosted('/app.html');
+    // The app's policy already refuses the sibling's inline script; set aside here, so that what is tested is
+    // the messaging script's own source check.
+    const { page, frame } = await openHosted('/app.html', {}, { bypassCSP: true });
     // A second frame in the app's page, of the app's origin: the origin check alone would let it through.
     await page.evaluate(() => {
       const sibling = document.createElement('iframe');
@@ -382,7 +386,10 @@ describe('browser web view', () => {
       globalName: 'VelmoraWebViewAdapter',
       target: 'es2022',
     });
-    const page = await openApp(browser, backend.url, '/pages/home/profile_setting_about');
+    // The app's policy refuses scripts put into its page, as it should: set aside for the test's own.
+    const page = await openApp(browser, backend.url, '/pages/home/profile_setting_about', {
+      context: { bypassCSP: true },
+    });
     await page.addScriptTag({ content: built.outputFiles[0]!.text });
     const first = `${backend.url}/stand-in/site/news/article-1.html`;
     await page.evaluate((url) => {

@@ -201,7 +201,8 @@ describe('accessibility of the information pages', () => {
     await page.goto(`${session.backend.url}/#/${address}`);
     await page.locator(drawn).first().waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    await page.addScriptTag({ content: axeSource });
+    // Run by the test's own channel: the app's policy refuses scripts put into its page, as it should.
+    await page.evaluate(axeSource);
     const violations = await page.evaluate(async (include) => {
       const axe = (
         window as unknown as {

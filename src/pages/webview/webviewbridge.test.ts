@@ -97,6 +97,8 @@ describe('handler-style page', () => {
     const { wrapper, view } = await openPage(`?url=${encodeURIComponent(outside)}`);
     expect(view.url).toBe(outside);
     expect(wrapper.text()).toContain('这是外部网页');
+    expect(wrapper.find('[data-test="outside-host"]').text()).toBe('outside.example.test');
+    expect(wrapper.find('.wvbp__title').text()).toBe('outside.example.test');
     view.post({ handlerName: 'getCatoken', data: {}, callbackId: 'cb_1_1' });
     await flushPromises();
     expect(view.scripts).toEqual([]);
