@@ -11,6 +11,7 @@ import {
   trustOrigins,
   useAppUnderTest,
   waitForRoute,
+  type OpenAppOptions,
   type PageServer,
 } from './support';
 
@@ -63,10 +64,12 @@ afterAll(() => server?.close());
 async function openHosted(
   path: string,
   storage: Record<string, unknown> = {},
+  context: OpenAppOptions['context'] = {},
 ): Promise<{ page: Page; frame: Frame }> {
   const address = `${pageOrigin}${path}`;
   const opened = await app.open(`/pages/webview/krwebview1?title=测试&url=${encodeURIComponent(address)}`, {
     storage: { ...trustOrigins(pageOrigin), ...storage },
+    context,
   });
   await waitForRoute(opened, 'pages/webview/krwebview1');
   const frame = (await (await opened.waitForSelector('iframe')).contentFrame())!;
@@ -165,7 +168,9 @@ describe('replies as structured messages', () => {
   });
 
   it("takes a reply only from its parent window: a sibling frame of the app's own origin forges none", async () => {
-    const { page, frame } = await openHosted('/served.html');
+    // The app's policy already refuses the sibling's inline script; set aside here, so that what is tested is
+    // the messaging script's own source check.
+    const { page, frame } = await openHosted('/served.html', {}, { bypassCSP: true });
     await frame.evaluate(() => {
       const w = window as unknown as { heard: unknown[] };
       w.heard = [];
