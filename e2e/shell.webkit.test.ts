@@ -76,17 +76,22 @@ describeWebKit('font size', () => {
 
 describeWebKit('certificate sign-in and the login page', () => {
   it('a code from the certificate portal signs in; the profile tab names the enterprise user', async () => {
-    const page = await session.open();
-    await page.waitForRoute(ENTRY);
-    // What the certificate portal (an outside site) does when the user signs in there.
-    const started = await fetch(`${session.outsideUrl}/stand-in/certificate/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: 'velmora-corp', password: DEMO_PASSWORD }),
+    const page = await session.open('/pages/webview/webviewCARedirect');
+    await page.waitForRoute('pages/webview/webviewCARedirect');
+    // The user signs in on the certificate portal (an outside site) inside the app's certificate page,
+    // which started the sign-in: a code the app did not ask for is refused.
+    await page.inFrame('[data-test="ca-portal"] iframe', async () => {
+      await page.find('#password');
+      await page.evaluate((password: string) => {
+        const account = document.querySelector<HTMLSelectElement>('#account')!;
+        account.value = 'velmora-corp';
+        account.dispatchEvent(new Event('change', { bubbles: true }));
+        const field = document.querySelector<HTMLInputElement>('#password')!;
+        field.value = password;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }, DEMO_PASSWORD);
+      await page.clickByScript('button', '登录并授权');
     });
-    const code = new URL(((await started.json()) as { redirect: string }).redirect).searchParams.get('code');
-    expect(code).toBeTruthy();
-    await page.driver.get(`${session.backend.url}/#/pages/login/login?code=${encodeURIComponent(code!)}`);
     await page.waitFor(() => location.hash.includes('pages/home/pagehome'), 'the main page after sign-in');
     await page.waitForRoute(ENTRY);
     expect(await page.readStorage('loginType')).toBe('manager');
