@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
+import { pages } from '../config/pages';
 import { bundlePages, loadBesidePages, loadPageComponent, preloadPage } from './pageLoaders';
+import { pageFiles } from './pageFiles';
 
 describe('page loaders', () => {
   it('gives a page the entry carries at once, and makes every other page wait for what it needs beside', async () => {
@@ -43,5 +45,26 @@ describe('page loaders', () => {
     // A route without a page of its own has nothing to fetch ahead.
     await preloadPage('pages/nowhere/missing');
     expect(beside).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the route table of the page files', () => {
+  const files = Object.keys(import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])).map(
+    (file) => file.replace(/^\.\.\/pages\//, ''),
+  );
+
+  it('names an existing file for every route, and a route for every page file', () => {
+    const named = Object.values(pageFiles);
+    expect(named.filter((file) => !files.includes(file))).toEqual([]);
+    expect(files.filter((file) => !named.includes(file))).toEqual([]);
+    expect(new Set(named).size).toBe(named.length);
+  });
+
+  it('gives every registered page a file (but the one registered without a page yet), and is frozen', () => {
+    // 'pages/index/applist' is registered and opens the "not available yet" page.
+    expect(pages.map((page) => page.route).filter((route) => !(route in pageFiles))).toEqual([
+      'pages/index/applist',
+    ]);
+    expect(Object.isFrozen(pageFiles)).toBe(true);
   });
 });

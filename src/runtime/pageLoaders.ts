@@ -1,16 +1,17 @@
 import type { Component } from 'vue';
+import { pageFiles } from './pageFiles';
 
 /**
- * Lazy loaders of the page components, one per route: `src/pages/<route>.vue`. Routes whose page is
+ * Lazy loaders of the page components, one per route: the file `pageFiles` names for it under `src/pages/`. Routes whose page is
  * not written yet load the "not available yet" page. The glob is the one place a lower layer reaches the
  * pages: lazily, by route, never by a static import.
  */
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
-for (const [file, load] of Object.entries(modules)) {
-  const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
-  loaders.set(route, load);
+for (const [route, file] of Object.entries(pageFiles)) {
+  const load = modules[`../pages/${file}`];
+  if (load) loaders.set(route, load);
 }
 
 // The first screen's pages, which come with the entry, and what every other page waits for.
