@@ -8,8 +8,8 @@ import { bus, getCurrentPages, navigateTo, topPage } from '@/runtime';
 import { pageMounted, resetStack } from '@/runtime/pageStack';
 import { PAGE_KEY } from '@/runtime/lifecycle';
 import Home from './home.vue';
-import Applist from './applist.vue';
-import ApplistSearch from './applistSearch.vue';
+import Applist from '../appcentre/applist.vue';
+import ApplistSearch from '../appcentre/applistSearch.vue';
 
 type Answers = Record<string, unknown | (() => unknown)>;
 

@@ -30,7 +30,7 @@ import {
   storedLoginType,
   withoutApp,
 } from '@/common/commonApps';
-import { keptApps } from './homeListsCache';
+import { keptApps } from '../home/homeListsCache';
 
 export interface AppCentreState {
   appList: CategoryRecord[];

@@ -8,7 +8,7 @@ import { city_list, cityRecords } from '@/common/cityList';
 import { province_list } from '@/common/provinceList';
 import { CITIES } from '../../../server/db/seed-data';
 import { confirmCity, LOCATE_FAILED, locateCityName, preselectedIndex } from './regionSelect';
-import { fakeServer, mountPage, ok, response, type Route } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, type Route } from '../home/pageTestKit';
 import CitySelect from './province_city_select.vue';
 
 let fake: FakePlatform;

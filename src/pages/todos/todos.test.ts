@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { loadTodos, pendingCount } from './todos';
-import { fakeServer, mountPage, ok, response, sent, topAddress } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, sent, topAddress } from '../home/pageTestKit';
 import TodoList from './todoList.vue';
 import TodoCenterList from './todoCenterList.vue';
 

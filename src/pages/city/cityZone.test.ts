@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { bus, getCurrentPages } from '@/runtime';
 import { INITIAL_CITY, regionStore } from '@/common/region';
 import { createCityZone, needsFold, NO_ZONE, type CityZone } from './cityZone';
-import { fakeServer, mountPage, ok, response, sent, type Route } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, sent, type Route } from '../home/pageTestKit';
 import PageCity from './pageCity.vue';
 
 let fake: FakePlatform;
