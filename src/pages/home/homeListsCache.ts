@@ -6,7 +6,7 @@
 import { platform } from '@/platform';
 import { toCategoryList, type CategoryRecord } from '@/common/appTypes';
 import { storedLoginType } from '@/common/commonApps';
-import type { Notice } from './noticePaging';
+import type { Notice } from '../notices/noticePaging';
 
 export const HOME_LISTS_KEY = 'home_lists_cache';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
-import { fakeServer, mountPage, ok, sent, topAddress, type Route } from './pageTestKit';
+import { fakeServer, mountPage, ok, sent, topAddress, type Route } from '../home/pageTestKit';
 import EntityInfo from './entityInfo.vue';
 import UserInfo from './userInfo.vue';
 import { mount } from '@vue/test-utils';

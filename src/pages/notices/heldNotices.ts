@@ -4,7 +4,7 @@
  * to the kind of user who received them.
  */
 import type { Notice } from './noticePaging';
-import { listOwner } from './homeListsCache';
+import { listOwner } from '../home/homeListsCache';
 
 interface Held {
   owner: string;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { runHooks, topPage } from '@/runtime/pageStack';
 import { createNoticePager, noticeDate, openNotice, type Notice } from './noticePaging';
-import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from '../home/pageTestKit';
 import ConsultDetail from './consultDetail.vue';
 import { dropHeldNotices, holdNotices } from './heldNotices';
 
