@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { inquiryKind } from './inquiryCatalogue';
-import { fakeServer, mountPage, topAddress } from './pageTestKit';
+import { fakeServer, mountPage, topAddress } from '../home/pageTestKit';
 import DetailsAppList from './detailsAppList.vue';
 import ShareApplication from './shareApplication.vue';
 

@@ -5,12 +5,12 @@ import { FloatingBubble } from 'vant';
 import type { FakePlatform } from '@/platform/fake';
 import { bus, getCurrentPages, hardwareBack } from '@/runtime';
 import { appData } from '@/runtime/appData';
-import { fakeServer, mountPage, ok } from './pageTestKit';
+import { fakeServer, mountPage, ok } from '../home/pageTestKit';
 import Profile from './profile.vue';
-import Upgrade from './upgrade.vue';
-import NotFound from './404.vue';
+import Upgrade from '../update/upgrade.vue';
+import NotFound from '../home/404.vue';
 import SetFontSize from './SetFontSize.vue';
-import PageHome from './pagehome.vue';
+import PageHome from '../home/pagehome.vue';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { FakePlatform } from '@/platform/fake';
 import { getCurrentPages, hardwareBack, navigateTo } from '@/runtime';
 import { settings } from '@/config/settings';
-import { fakeServer, mountPage, topAddress } from './pageTestKit';
+import { fakeServer, mountPage, topAddress } from '../home/pageTestKit';
 import { NOT_DESKTOP_CODE, scanDesktopSignIn } from './profileScan';
 import ProfileSecure from './profile_secure.vue';
 import AuthorTest from './authorTest.vue';

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { AppRecord } from '@/common/appTypes';
 import QueryItem from '@/components/queryItem.vue';
 import QueryPublic from './queryPublic.vue';
-import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, sent, topAddress, type Route } from '../home/pageTestKit';
 
 const STRIP = '/blade-apply/apply/getComprehensiveApplyList';
 const MORE = '/blade-apply/apply/getComprehensiveMoreList';

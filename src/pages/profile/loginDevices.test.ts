@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { GLOBAL } from '@/common/GLOBAL';
-import { fakeServer, mountPage, ok, response, sent, topAddress } from './pageTestKit';
+import { fakeServer, mountPage, ok, response, sent, topAddress } from '../home/pageTestKit';
 import { parseDevices } from './loginDevices';
 import LoginDevices from './loginDevices.vue';
 import ProfileSetting from './profile_setting.vue';

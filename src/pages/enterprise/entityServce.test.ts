@@ -5,7 +5,7 @@ import { settings } from '@/config/settings';
 import type { AppRecord } from '@/common/appTypes';
 import EntityServce from './entityServce.vue';
 import { DEFAULT_BANNER_NAME } from './entityServices';
-import { fakeServer, ok, response, sent, topAddress, type Route } from './pageTestKit';
+import { fakeServer, ok, response, sent, topAddress, type Route } from '../home/pageTestKit';
 
 const address = 'https://svc.test/apply?from=app&x=1';
 const service = (name: string, extra: Partial<AppRecord>): AppRecord => ({
