@@ -11,19 +11,11 @@
 //   npm run bench first-screen -- --runs=9   more runs
 //   npm run bench first-screen -- --no-lighthouse
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  PHONE_VIEWPORT,
-  projectRoot,
-  signInThroughHeader,
-  UP_TO_DATE,
-} from '../../e2e/support/index.ts';
+import { CHROMIUM_ARGS, findChromium, projectRoot, signInThroughHeader } from '../../e2e/support/index.ts';
+import { median, newContext, serve } from './lib/phone.mjs';
 import { firstScreenProbe, readProbe } from './firstScreen/probe.mjs';
 import { buildSnapshotFloor, buildVueFloor } from './firstScreen/floors.mjs';
 import { runLighthouse } from './firstScreen/lighthouse.mjs';
@@ -46,44 +38,6 @@ const APP_MARKS = ['.tile__name', '.notice__title'];
 const VUE_MARKS = ['.notice__title'];
 const work = path.join(projectRoot, 'bench-results', 'first-screen');
 const appOut = path.join(work, 'app');
-
-async function serve(distDir) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  // Up to date, so no update offer adds its page to the first load.
-  const app = await buildServer({
-    dataDir,
-    distDir,
-    logger: false,
-    settings: { demoMode: true, ...UP_TO_DATE },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function newContext(browser, storage) {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  if (storage) {
-    await context.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__bench_seeded')) return;
-      sessionStorage.setItem('__bench_seeded', '1');
-      for (const [key, value] of pairs) localStorage.setItem(key, value);
-    }, Object.entries(storage));
-  }
-  return context;
-}
 
 /** One load of `url` in `context`, under the line's conditions and 4x CPU; the probe's figures. */
 async function load(context, url, marks, line) {
@@ -146,11 +100,6 @@ async function snapshotFloor(browser, url, storage, out) {
   await context.close();
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const METRICS = ['firstPaint', 'launchGone', 'content', 'lcp', 'blocking', 'requests', 'bytes'];
 const medians = (runs) => Object.fromEntries(METRICS.map((m) => [m, median(runs.map((r) => r[m]))]));
 

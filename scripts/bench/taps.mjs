@@ -11,15 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  PHONE_VIEWPORT,
-  projectRoot,
-  signInThroughHeader,
-  UP_TO_DATE,
-} from '../../e2e/support/index.ts';
+import { CHROMIUM_ARGS, findChromium, projectRoot, signInThroughHeader } from '../../e2e/support/index.ts';
+import { median, newContext, serve } from './lib/phone.mjs';
 import { tapProbe } from './taps/probe.mjs';
 import { buildRouteFloor, FLOOR_BUTTON, FLOOR_DRAWN } from './taps/floor.mjs';
 
@@ -109,43 +102,6 @@ const FLOOR = {
   home: FLOOR_BUTTON,
 };
 
-async function serve(distDir) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const app = await buildServer({
-    dataDir,
-    distDir,
-    logger: false,
-    settings: { demoMode: true, ...UP_TO_DATE },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function newContext(browser, storage) {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  if (storage) {
-    await context.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__bench_seeded')) return;
-      sessionStorage.setItem('__bench_seeded', '1');
-      for (const [key, value] of pairs) localStorage.setItem(key, value);
-    }, Object.entries(storage));
-  }
-  return context;
-}
-
 /** The storage of a user who signed in through the profile tab and came back later, as the app left it. */
 async function signedInStorage(browser, url) {
   const context = await newContext(browser);
@@ -193,11 +149,6 @@ async function session(browser, url, storage, target, ready) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const loadNow = () => os.loadavg()[0].toFixed(1);
 
 console.log('Building the app and the floor (vite build)…');
