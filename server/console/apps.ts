@@ -8,6 +8,7 @@ import {
   type BridgeAbilityGroup,
 } from '../../src/config/bridgeAbilities.js';
 import { audit } from './audit.js';
+import { updateChecked } from './checkedChange.js';
 import { invalid, notFound, stale } from './errors.js';
 import { isWebAddress, LAUNCH_TYPES, type LaunchType } from './launchTypes.js';
 import type { consoleSessions } from './session.js';
@@ -313,17 +314,19 @@ export function registerConsoleApps(app: FastifyInstance, ctx: ServerContext, gu
       async (req) => {
         const who = req.operator!;
         const { id } = req.params;
-        const changed = await db.tx(async (q) => {
-          const before = await readApp(q, id);
-          const n = await q.run(
-            'UPDATE apps SET published = ?, revision = revision + 1 WHERE id = ? AND revision = ? AND published = ?',
-            [published, id, req.body.revision, 1 - published],
-          );
-          if (n === 0) throw stale();
-          const after = await readApp(q, id);
-          await audit(q, who, { action, entity: 'app', entityId: id, before, after });
-          return after;
-        });
+        const changed = await db.tx((q) =>
+          updateChecked(q, who, {
+            action,
+            entity: 'app',
+            entityId: id,
+            read: () => readApp(q, id),
+            change: () =>
+              q.run(
+                'UPDATE apps SET published = ?, revision = revision + 1 WHERE id = ? AND revision = ? AND published = ?',
+                [published, id, req.body.revision, 1 - published],
+              ),
+          }),
+        );
         return { data: changed };
       },
     );

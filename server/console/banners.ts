@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Queries } from '../db/index.js';
 import { audit } from './audit.js';
-import { invalid, notFound, stale } from './errors.js';
+import { deleteChecked, updateChecked } from './checkedChange.js';
+import { invalid, notFound } from './errors.js';
 import { isWebAddress } from './launchTypes.js';
 import { pictureAllowed } from './pictures.js';
 import type { consoleSessions } from './session.js';
@@ -110,19 +111,22 @@ export function registerConsoleBanners(app: FastifyInstance, ctx: ServerContext,
     },
     async (req) => {
       const { id } = req.params;
-      const data = await db.tx(async (q) => {
-        const before = await read(q, id);
-        const b = await checked(q, req.body, [before.imageUrl]);
-        const n = await q.run(
-          `UPDATE banners SET kind = ?, name = ?, image_url = ?, address = ?, revision = revision + 1
+      const data = await db.tx((q) =>
+        updateChecked(q, req.operator!, {
+          action: 'update',
+          entity: 'banner',
+          entityId: id,
+          read: () => read(q, id),
+          change: async (before) => {
+            const b = await checked(q, req.body, [before.imageUrl]);
+            return q.run(
+              `UPDATE banners SET kind = ?, name = ?, image_url = ?, address = ?, revision = revision + 1
            WHERE id = ? AND revision = ?`,
-          [b.kind, b.name, b.imageUrl, b.address, id, req.body.revision],
-        );
-        if (n === 0) throw stale();
-        const after = await read(q, id);
-        await audit(q, req.operator!, { action: 'update', entity: 'banner', entityId: id, before, after });
-        return after;
-      });
+              [b.kind, b.name, b.imageUrl, b.address, id, req.body.revision],
+            );
+          },
+        }),
+      );
       return { data };
     },
   );
@@ -132,17 +136,15 @@ export function registerConsoleBanners(app: FastifyInstance, ctx: ServerContext,
     { preValidation: guard('editor'), schema: { params: ID_PARAMS } },
     async (req) => {
       const { id } = req.params;
-      await db.tx(async (q) => {
-        const before = await read(q, id);
-        if ((await q.run('DELETE FROM banners WHERE id = ?', [id])) === 0) throw notFound('横幅');
-        await audit(q, req.operator!, {
-          action: 'delete',
+      await db.tx((q) =>
+        deleteChecked(q, req.operator!, {
           entity: 'banner',
           entityId: id,
-          before,
-          after: null,
-        });
-      });
+          read: () => read(q, id),
+          remove: () => q.run('DELETE FROM banners WHERE id = ?', [id]),
+          refusal: () => notFound('横幅'),
+        }),
+      );
       return { data: null };
     },
   );

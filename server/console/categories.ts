@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Queries } from '../db/index.js';
 import { audit } from './audit.js';
-import { ConsoleError, invalid, notFound, stale } from './errors.js';
+import { deleteChecked, updateChecked } from './checkedChange.js';
+import { ConsoleError, invalid, notFound } from './errors.js';
 import type { consoleSessions } from './session.js';
 
 type Guard = ReturnType<typeof consoleSessions>['guard'];
@@ -95,17 +96,19 @@ export function registerConsoleCategories(app: FastifyInstance, ctx: ServerConte
     async (req) => {
       const { id } = req.params;
       const name = nameOf(req.body.name);
-      const data = await db.tx(async (q) => {
-        const before = await read(q, id);
-        const n = await q.run(
-          'UPDATE categories SET dict_value = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
-          [name, id, req.body.revision],
-        );
-        if (n === 0) throw stale();
-        const after = await read(q, id);
-        await audit(q, req.operator!, { action: 'update', entity: 'category', entityId: id, before, after });
-        return after;
-      });
+      const data = await db.tx((q) =>
+        updateChecked(q, req.operator!, {
+          action: 'update',
+          entity: 'category',
+          entityId: id,
+          read: () => read(q, id),
+          change: () =>
+            q.run(
+              'UPDATE categories SET dict_value = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
+              [name, id, req.body.revision],
+            ),
+        }),
+      );
       return { data };
     },
   );
@@ -115,22 +118,20 @@ export function registerConsoleCategories(app: FastifyInstance, ctx: ServerConte
     { preValidation: guard('editor'), schema: { params: ID_PARAMS } },
     async (req) => {
       const { id } = req.params;
-      await db.tx(async (q) => {
-        const before = await read(q, id);
-        // Only an empty category goes: the statement itself checks, so an application added meanwhile keeps it.
-        const n = await q.run(
-          'DELETE FROM categories WHERE id = ? AND NOT EXISTS (SELECT 1 FROM category_apps WHERE category_id = ?)',
-          [id, id],
-        );
-        if (n === 0) throw new ConsoleError(409, '分类下仍有应用，请先将应用移出该分类');
-        await audit(q, req.operator!, {
-          action: 'delete',
+      await db.tx((q) =>
+        deleteChecked(q, req.operator!, {
           entity: 'category',
           entityId: id,
-          before,
-          after: null,
-        });
-      });
+          read: () => read(q, id),
+          // Only an empty category goes: the statement itself checks, so an application added meanwhile keeps it.
+          remove: () =>
+            q.run(
+              'DELETE FROM categories WHERE id = ? AND NOT EXISTS (SELECT 1 FROM category_apps WHERE category_id = ?)',
+              [id, id],
+            ),
+          refusal: () => new ConsoleError(409, '分类下仍有应用，请先将应用移出该分类'),
+        }),
+      );
       return { data: null };
     },
   );

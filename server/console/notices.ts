@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Queries } from '../db/index.js';
 import { audit } from './audit.js';
-import { invalid, notFound, stale } from './errors.js';
+import { deleteChecked, updateChecked } from './checkedChange.js';
+import { invalid, notFound } from './errors.js';
 import { cleanRichText } from './richText.js';
 import type { consoleSessions } from './session.js';
 
@@ -112,23 +113,19 @@ export function registerConsoleNotices(app: FastifyInstance, ctx: ServerContext,
     async (req) => {
       const { title, content } = checked(req.body);
       const { id } = req.params;
-      const after = await db.tx(async (q) => {
-        const before = await readNotice(q, id);
-        const n = await q.run(
-          'UPDATE notices SET title = ?, content = ?, update_time = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
-          [title, content, noticeTime(), id, req.body.revision],
-        );
-        if (n === 0) throw stale();
-        const changed = await readNotice(q, id);
-        await audit(q, req.operator!, {
+      const after = await db.tx((q) =>
+        updateChecked(q, req.operator!, {
           action: 'update',
           entity: 'notice',
           entityId: id,
-          before,
-          after: changed,
-        });
-        return changed;
-      });
+          read: () => readNotice(q, id),
+          change: () =>
+            q.run(
+              'UPDATE notices SET title = ?, content = ?, update_time = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
+              [title, content, noticeTime(), id, req.body.revision],
+            ),
+        }),
+      );
       return { data: after };
     },
   );
@@ -138,17 +135,15 @@ export function registerConsoleNotices(app: FastifyInstance, ctx: ServerContext,
     { preValidation: guard('editor'), schema: { params: ID_PARAMS } },
     async (req) => {
       const { id } = req.params;
-      await db.tx(async (q) => {
-        const before = await readNotice(q, id);
-        if ((await q.run('DELETE FROM notices WHERE id = ?', [id])) === 0) throw notFound('公告');
-        await audit(q, req.operator!, {
-          action: 'delete',
+      await db.tx((q) =>
+        deleteChecked(q, req.operator!, {
           entity: 'notice',
           entityId: id,
-          before,
-          after: null,
-        });
-      });
+          read: () => readNotice(q, id),
+          remove: () => q.run('DELETE FROM notices WHERE id = ?', [id]),
+          refusal: () => notFound('公告'),
+        }),
+      );
       return { data: null };
     },
   );

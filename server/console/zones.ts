@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Queries } from '../db/index.js';
-import { audit } from './audit.js';
-import { invalid, notFound, stale } from './errors.js';
+import { updateChecked } from './checkedChange.js';
+import { invalid, notFound } from './errors.js';
 import { pictureAllowed } from './pictures.js';
 import type { consoleSessions } from './session.js';
 
@@ -87,49 +87,56 @@ export function registerConsoleZones(app: FastifyInstance, ctx: ServerContext, g
       const { code } = req.params;
       const input = req.body;
       const slogan = input.slogan.trim();
-      const data = await db.tx(async (q) => {
-        const before = await read(q, code);
-        const shown = [before.coverUrl, ...before.sliderImages];
-        if (input.hasPortal && !slogan) throw invalid('请填写专区口号');
-        for (const picture of [input.coverUrl, ...input.sliderImages]) {
-          if (picture && !(await pictureAllowed(q, picture, shown))) throw invalid('图片不存在，请重新上传');
-        }
-        if (input.hasPortal && !input.coverUrl) throw invalid('请上传专区封面');
-        for (const id of input.featured) {
-          if (!(await q.get('SELECT id FROM apps WHERE id = ?', [id]))) throw invalid(`应用不存在: ${id}`);
-        }
-        const n = await q.run(
-          `UPDATE cities SET has_portal = ?, cover_url = ?, slogan = ?, slider_images = ?, revision = revision + 1
+      const data = await db.tx((q) =>
+        updateChecked(q, req.operator!, {
+          action: 'update',
+          entity: 'zone',
+          entityId: code,
+          read: () => read(q, code),
+          change: async (before) => {
+            const shown = [before.coverUrl, ...before.sliderImages];
+            if (input.hasPortal && !slogan) throw invalid('请填写专区口号');
+            for (const picture of [input.coverUrl, ...input.sliderImages]) {
+              if (picture && !(await pictureAllowed(q, picture, shown)))
+                throw invalid('图片不存在，请重新上传');
+            }
+            if (input.hasPortal && !input.coverUrl) throw invalid('请上传专区封面');
+            for (const id of input.featured) {
+              if (!(await q.get('SELECT id FROM apps WHERE id = ?', [id])))
+                throw invalid(`应用不存在: ${id}`);
+            }
+            return q.run(
+              `UPDATE cities SET has_portal = ?, cover_url = ?, slogan = ?, slider_images = ?, revision = revision + 1
            WHERE ad_code = ? AND revision = ?`,
-          [
-            input.hasPortal ? 1 : 0,
-            input.coverUrl,
-            slogan,
-            JSON.stringify(input.sliderImages),
-            code,
-            input.revision,
-          ],
-        );
-        if (n === 0) throw stale();
-        // The featured applications in the order given; a link kept keeps the kinds of user it had.
-        const kept = await q.all<{ app_id: number; audience: string }>(
-          'SELECT app_id, audience FROM city_apps WHERE ad_code = ?',
-          [code],
-        );
-        await q.run('DELETE FROM city_apps WHERE ad_code = ?', [code]);
-        for (const [i, id] of input.featured.entries()) {
-          const audience = kept.find((k) => k.app_id === id)?.audience ?? 'all';
-          await q.run('INSERT INTO city_apps (ad_code, app_id, audience, sort) VALUES (?, ?, ?, ?)', [
-            code,
-            id,
-            audience,
-            i + 1,
-          ]);
-        }
-        const after = await read(q, code);
-        await audit(q, req.operator!, { action: 'update', entity: 'zone', entityId: code, before, after });
-        return after;
-      });
+              [
+                input.hasPortal ? 1 : 0,
+                input.coverUrl,
+                slogan,
+                JSON.stringify(input.sliderImages),
+                code,
+                input.revision,
+              ],
+            );
+          },
+          // The featured applications in the order given; a link kept keeps the kinds of user it had.
+          follow: async () => {
+            const kept = await q.all<{ app_id: number; audience: string }>(
+              'SELECT app_id, audience FROM city_apps WHERE ad_code = ?',
+              [code],
+            );
+            await q.run('DELETE FROM city_apps WHERE ad_code = ?', [code]);
+            for (const [i, id] of input.featured.entries()) {
+              const audience = kept.find((k) => k.app_id === id)?.audience ?? 'all';
+              await q.run('INSERT INTO city_apps (ad_code, app_id, audience, sort) VALUES (?, ?, ?, ?)', [
+                code,
+                id,
+                audience,
+                i + 1,
+              ]);
+            }
+          },
+        }),
+      );
       return { data };
     },
   );
