@@ -6,8 +6,6 @@
  * This file's server plays two sites on two origins: a foreign one (http://127.0.0.1:<port>) and one that
  * the test publishes as an application (http://localhost:<port>).
  */
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
@@ -15,12 +13,12 @@ import {
   callFromFrame,
   closeApp,
   readStorage,
-  startPageServer,
   useAppUnderTest,
   waitForRoute,
   writeStorage,
   type PageServer,
 } from './support';
+import { demoAppAddress, publishFirstApp, REFUSED, SIGNED_IN, startTrustSites } from './support/trustSites';
 
 /** A bridge call from the hosted page; null when no reply came within 3 s. */
 const call = (frame: Frame, action: string, options: unknown = {}) =>
@@ -31,32 +29,9 @@ let site: PageServer;
 let foreignOrigin: string;
 let publishedOrigin: string;
 
-const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
-
-/** A page that includes the bridge from the app's address, as every web application does. */
-function bridgedPage(title: string): string {
-  const app = session.backend.url;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
-<script src="${app}/hybrid/html/korlinJs.js"></script><script src="${app}/hybrid/html/messaging.js"></script></head>
-<body><h1>${title}</h1><script>
-  window.call = (action, options) => new Promise((resolve) => UniJsBridge.callHandler(action, options, resolve));
-</script></body></html>`;
-}
-
 beforeAll(async () => {
-  site = await startPageServer({
-    '/steal.html': () => bridgedPage('steal'),
-    '/app.html': () => bridgedPage('published'),
-    // The foreign site sends its visitor into the app, naming its own page as the application.
-    '/linker.html': (url) =>
-      `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
-  });
-  foreignOrigin = `http://127.0.0.1:${site.port}`;
-  publishedOrigin = `http://localhost:${site.port}`;
-  // The server publishes the first default application at this file's second origin.
-  const db = new Database(path.join(session.backend.dataDir, 'velmora.db'));
-  db.prepare('UPDATE apps SET apply_address = ? WHERE id = 1').run(`${publishedOrigin}/app.html`);
-  db.close();
+  ({ site, foreignOrigin, publishedOrigin } = await startTrustSites(() => session.backend.url));
+  publishFirstApp(session.backend.dataDir, `${publishedOrigin}/app.html`);
 });
 
 afterAll(async () => {
@@ -75,10 +50,8 @@ const hostLink = (route: string, address: string) =>
 
 async function expectPlainOutsidePage(page: Page, frame: Frame, address: string): Promise<void> {
   expect(frame.url()).toBe(address);
-  // No reply from the app: the page library answers at once that the app does not trust the page.
-  const refused = { code: -1, msg: 'Velmora 未信任当前页面的来源，无法调用', reason: 'untrusted-page' };
-  expect(await call(frame, 'jwtToken')).toEqual(refused);
-  expect(await call(frame, 'scjgToken')).toEqual(refused);
+  expect(await call(frame, 'jwtToken')).toEqual(REFUSED);
+  expect(await call(frame, 'scjgToken')).toEqual(REFUSED);
   await expect.poll(() => page.locator('.host__outside').innerText()).toContain('外部网页');
   // No token reached the foreign site, in any address it was asked for.
   expect(site.requested.filter((r) => r.startsWith('/steal.html')).some((r) => r.includes('secret'))).toBe(
@@ -178,16 +151,7 @@ describe('learned trust expires', () => {
 
 describe('demo web applications on their own origin', () => {
   it("a published demo application runs on the outside origin, uses the bridge, and cannot read the app's storage", async () => {
-    const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/queryApplyByName`, {
-      method: 'POST',
-      headers: {
-        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams({ applyName: '年报', system: '企业端' }).toString(),
-    });
-    const apps = (await answer.json()).data as { applyAddress: string }[];
-    const demo = apps.map((a) => a.applyAddress).find((a) => a.includes('/stand-in/apps/market-report/'));
+    const demo = await demoAppAddress(session.backend.url);
     expect(demo).toBeDefined();
     expect(new URL(demo!).origin).toBe(session.outsideUrl);
     expect(session.outsideUrl).not.toBe(session.backend.url);

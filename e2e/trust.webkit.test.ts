@@ -3,11 +3,10 @@
  * links into the host pages gets neither, and the back-end's demo applications live on an origin of their
  * own, away from the app's storage.
  */
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
-import { startPageServer, type PageServer } from './support';
+import type { PageServer } from './support';
+import { demoAppAddress, publishFirstApp, REFUSED, SIGNED_IN, startTrustSites } from './support/trustSites';
 import { describeWebKit, useWebKitUnderTest, webkitMissing, type WebKitPage } from './support/webkit';
 
 const session = useWebKitUnderTest();
@@ -15,35 +14,12 @@ let site: PageServer;
 let foreignOrigin: string;
 let publishedOrigin: string;
 
-const SIGNED_IN = { jwtToken: 'jwt-secret-e2e', 'vq-accessToken': 'acc-secret-e2e', loginType: 'user' };
 const FRAME = 'iframe';
-/** No reply from the app: the page library answers at once that the app does not trust the page. */
-const REFUSED = { code: -1, msg: 'Velmora 未信任当前页面的来源，无法调用', reason: 'untrusted-page' };
-
-/** A page that includes the bridge from the app's address, as every web application does. */
-function bridgedPage(title: string): string {
-  const app = session.backend.url;
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
-<script src="${app}/hybrid/html/korlinJs.js"></script><script src="${app}/hybrid/html/messaging.js"></script></head>
-<body><h1>${title}</h1><script>
-  window.call = (action, options) => new Promise((resolve) => UniJsBridge.callHandler(action, options, resolve));
-</script></body></html>`;
-}
 
 beforeAll(async () => {
-  site = await startPageServer({
-    '/steal.html': () => bridgedPage('steal'),
-    '/app.html': () => bridgedPage('published'),
-    '/linker.html': (url) =>
-      `<!doctype html><script>location = ${JSON.stringify(url.searchParams.get('to'))};</script>`,
-  });
-  foreignOrigin = `http://127.0.0.1:${site.port}`;
-  publishedOrigin = `http://localhost:${site.port}`;
+  ({ site, foreignOrigin, publishedOrigin } = await startTrustSites(() => session.backend.url));
   if (webkitMissing) return;
-  // The server publishes the first default application at this file's second origin.
-  const db = new Database(path.join(session.backend.dataDir, 'velmora.db'));
-  db.prepare('UPDATE apps SET apply_address = ? WHERE id = 1').run(`${publishedOrigin}/app.html`);
-  db.close();
+  publishFirstApp(session.backend.dataDir, `${publishedOrigin}/app.html`);
 });
 
 afterAll(async () => {
@@ -127,16 +103,7 @@ describeWebKit('an application the server publishes', () => {
 
 describeWebKit('demo web applications on their own origin', () => {
   it("a published demo application runs on the outside origin, uses the bridge, and cannot read the app's storage", async () => {
-    const answer = await fetch(`${session.backend.url}/unionportal-api/appAuth/queryApplyByName`, {
-      method: 'POST',
-      headers: {
-        authorization: 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64'),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams({ applyName: '年报', system: '企业端' }).toString(),
-    });
-    const apps = (await answer.json()).data as { applyAddress: string }[];
-    const demo = apps.map((a) => a.applyAddress).find((a) => a.includes('/stand-in/apps/market-report/'));
+    const demo = await demoAppAddress(session.backend.url);
     expect(demo).toBeDefined();
 
     const route = 'pages/webview/krwebview1';
