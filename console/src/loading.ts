@@ -19,7 +19,17 @@ export function useLoad(read: () => Promise<void>) {
     }
   }
   onMounted(load);
-  return { loading, load };
+  /** Makes a change, says `done` and reads the data again; a failure is shown. */
+  async function change(work: () => Promise<unknown>, done: string) {
+    try {
+      await work();
+      ElMessage.success(done);
+      await load();
+    } catch (err) {
+      showFailure(err);
+    }
+  }
+  return { loading, load, change };
 }
 
 /** Asks before a removal; whether the operator went on. */
