@@ -4,24 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { build } from 'vite';
-import { projectRoot } from '../../../e2e/support/index.ts';
-import { precompressFiles } from '../../vite/precompress.ts';
+import { buildSmallVueApp } from '../lib/vueFloor.mjs';
 
 const BASIC = 'Basic ' + Buffer.from('velmora_app:velmora_app_secret').toString('base64');
 
 /** Floor (a): one Vue component that asks for the notices as the home tab does and lists their titles. */
 export async function buildVueFloor(work) {
-  const src = path.join(work, 'floor-vue-src');
-  const out = path.join(work, 'floor-vue');
-  fs.mkdirSync(src, { recursive: true });
-  fs.writeFileSync(
-    path.join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-      '<title>floor</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  fs.writeFileSync(
-    path.join(src, 'main.js'),
+  return buildSmallVueApp(
+    work,
+    'floor-vue',
     `import { createApp, h, ref } from 'vue';
 const notices = ref([]);
 fetch('/unionportal-api/blade-msg/msg/list?current=1&size=100', { headers: { Authorization: ${JSON.stringify(BASIC)} } })
@@ -32,15 +23,6 @@ createApp({
 }).mount('#app');
 `,
   );
-  await build({
-    root: src,
-    configFile: false,
-    logLevel: 'error',
-    resolve: { alias: { vue: path.join(projectRoot, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  precompressFiles(out);
-  return out;
 }
 
 /** In the page: the document as drawn, with the CSS rules it uses inlined and every script left out. */
