@@ -4,7 +4,7 @@
  * signed-in pages opened signed out.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   closeApp,
   consoleErrors,
@@ -33,18 +33,23 @@ async function signOutElsewhere(page: Page): Promise<void> {
 const notice = (page: Page, kind: string) => page.locator(`[data-page-notice="${kind}"]`);
 const profileName = (page: Page) => page.locator('[data-test="profile-name"]').textContent();
 
+/** Signed in, then signed out elsewhere; the contacts page then opened finds the sign-in ended. */
+async function contactsAfterAnEndedSignIn(): Promise<{ page: Page; dialog: Locator }> {
+  const page = await session.open();
+  await waitForRoute(page, ENTRY);
+  await signInThroughHeader(page, 'zhangsan');
+  await expect.poll(() => profileName(page)).toContain('张三');
+  await signOutElsewhere(page);
+  await page.locator('[data-entry="contacts"]').click();
+  await waitForRoute(page, CONTACTS);
+  const dialog = page.getByRole('dialog', { name: '登录已失效' });
+  await dialog.waitFor({ state: 'visible' });
+  return { page, dialog };
+}
+
 describe('an ended sign-in', () => {
   it('shows signed out everywhere at once, with one message offering the sign-in, and no blank page', async () => {
-    const page = await session.open();
-    await waitForRoute(page, ENTRY);
-    await signInThroughHeader(page, 'zhangsan');
-    await expect.poll(() => profileName(page)).toContain('张三');
-    await signOutElsewhere(page);
-
-    await page.locator('[data-entry="contacts"]').click();
-    await waitForRoute(page, CONTACTS);
-    const dialog = page.getByRole('dialog', { name: '登录已失效' });
-    await dialog.waitFor({ state: 'visible' });
+    const { page, dialog } = await contactsAfterAnEndedSignIn();
     expect(await dialog.textContent()).toContain('您的登录已失效，请重新登录');
     // The page shows what is needed rather than an empty list.
     await notice(page, 'signIn').waitFor({ state: 'visible' });
@@ -62,15 +67,7 @@ describe('an ended sign-in', () => {
   });
 
   it('the main page below follows at once: back from the page, the profile tab is signed out', async () => {
-    const page = await session.open();
-    await waitForRoute(page, ENTRY);
-    await signInThroughHeader(page, 'zhangsan');
-    await expect.poll(() => profileName(page)).toContain('张三');
-    await signOutElsewhere(page);
-    await page.locator('[data-entry="contacts"]').click();
-    await waitForRoute(page, CONTACTS);
-    const dialog = page.getByRole('dialog', { name: '登录已失效' });
-    await dialog.waitFor({ state: 'visible' });
+    const { page, dialog } = await contactsAfterAnEndedSignIn();
     await dialog.getByRole('button', { name: '取消' }).click();
     await notice(page, 'signIn').waitFor({ state: 'visible' });
     await page.locator(`[data-route="${CONTACTS}"]`).getByRole('button', { name: '返回' }).click();
