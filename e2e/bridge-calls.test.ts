@@ -14,6 +14,7 @@ import {
   type OpenAppOptions,
   type PageServer,
 } from './support';
+import { postFromApp, postFromSibling } from './support/hostedMessages';
 
 const app = useAppUnderTest();
 let server: PageServer;
@@ -176,21 +177,13 @@ describe('replies as structured messages', () => {
       w.heard = [];
       document.addEventListener('krforged', (event) => w.heard.push((event as CustomEvent).detail));
     });
-    await page.evaluate(() => {
-      const sibling = document.createElement('iframe');
-      sibling.srcdoc = `<script>
-        const hosted = parent.document.querySelector('iframe.vm-webview').contentWindow;
-        hosted.postMessage({ type: 'velmora-webview:reply', action: 'forged', detail: 'sibling' }, '*');
-        parent.__siblingPosted = true;
-      </script>`;
-      document.body.appendChild(sibling);
-    });
-    await page.waitForFunction(() => (window as unknown as { __siblingPosted?: boolean }).__siblingPosted);
+    await postFromSibling(page, { type: 'velmora-webview:reply', action: 'forged', detail: 'sibling' });
     // The app's own window sends the same record: that one is dispatched.
-    await page.evaluate((origin) => {
-      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
-      hosted.postMessage({ type: 'velmora-webview:reply', action: 'forged', detail: 'parent' }, origin);
-    }, pageOrigin);
+    await postFromApp(
+      page,
+      { type: 'velmora-webview:reply', action: 'forged', detail: 'parent' },
+      pageOrigin,
+    );
     await frame.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.length > 0);
     expect(await frame.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual(['parent']);
     await closeApp(page);

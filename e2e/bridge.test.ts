@@ -22,6 +22,7 @@ import {
   type OpenAppOptions,
   type PageServer,
 } from './support';
+import { postFromApp, postFromSibling } from './support/hostedMessages';
 
 /** Calls a method from the hosted page; null when no reply came within 5 s. */
 const call = (frame: Frame, action: string, options?: unknown) => callFromFrame(frame, action, options, 5000);
@@ -198,21 +199,13 @@ describe('post-message bridge', () => {
     // the messaging script's own source check.
     const { page, frame } = await openHosted('/app.html', {}, { bypassCSP: true });
     // A second frame in the app's page, of the app's origin: the origin check alone would let it through.
-    await page.evaluate(() => {
-      const sibling = document.createElement('iframe');
-      sibling.srcdoc = `<script>
-        const hosted = parent.document.querySelector('iframe.vm-webview').contentWindow;
-        hosted.postMessage({ type: 'velmora-webview:evaluate', script: 'window.__fromSibling = 1' }, '*');
-        parent.__siblingPosted = true;
-      </script>`;
-      document.body.appendChild(sibling);
-    });
-    await page.waitForFunction(() => (window as unknown as { __siblingPosted?: boolean }).__siblingPosted);
+    await postFromSibling(page, { type: 'velmora-webview:evaluate', script: 'window.__fromSibling = 1' });
     // The app's own window sends the same kind of record: that one runs.
-    await page.evaluate((origin) => {
-      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
-      hosted.postMessage({ type: 'velmora-webview:evaluate', script: 'window.__fromParent = 1' }, origin);
-    }, appOrigin);
+    await postFromApp(
+      page,
+      { type: 'velmora-webview:evaluate', script: 'window.__fromParent = 1' },
+      appOrigin,
+    );
     await frame.waitForFunction(() => (window as unknown as { __fromParent?: number }).__fromParent === 1);
     expect(
       await frame.evaluate(() => (window as unknown as { __fromSibling?: number }).__fromSibling),
@@ -236,13 +229,11 @@ describe('post-message bridge', () => {
   it('runs a script of the app once in a page that loads both forms of the messaging script', async () => {
     const { page, frame } = await openHosted('/both.html');
     await frame.waitForFunction(() => !!(window as unknown as { webUni?: unknown }).webUni);
-    await page.evaluate((origin) => {
-      const hosted = document.querySelector<HTMLIFrameElement>('iframe.vm-webview')!.contentWindow!;
-      hosted.postMessage(
-        { type: 'velmora-webview:evaluate', script: 'window.__runs = (window.__runs || 0) + 1' },
-        origin,
-      );
-    }, appOrigin);
+    await postFromApp(
+      page,
+      { type: 'velmora-webview:evaluate', script: 'window.__runs = (window.__runs || 0) + 1' },
+      appOrigin,
+    );
     await frame.waitForFunction(() => (window as unknown as { heard: number }).heard >= 1);
     expect(await frame.evaluate(() => (window as unknown as { __runs?: number }).__runs)).toBe(1);
     await closeApp(page);
