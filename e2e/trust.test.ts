@@ -18,7 +18,14 @@ import {
   writeStorage,
   type PageServer,
 } from './support';
-import { demoAppAddress, publishFirstApp, REFUSED, SIGNED_IN, startTrustSites } from './support/trustSites';
+import {
+  demoAppAddress,
+  publishFirstApp,
+  REFUSED,
+  SIGNED_IN,
+  startTrustSites,
+  storageReach,
+} from './support/trustSites';
 
 /** A bridge call from the hosted page; null when no reply came within 3 s. */
 const call = (frame: Frame, action: string, options: unknown = {}) =>
@@ -164,20 +171,7 @@ describe('demo web applications on their own origin', () => {
     expect(new URL(frame.url()).origin).toBe(session.outsideUrl);
     expect(await call(frame, 'scjgToken')).toEqual({ code: 200, msg: '获取成功', data: 'acc-secret-e2e' });
     // Whatever the frame tries, the refresh token stays out of reach: the app's storage is another origin's.
-    const reach = await frame.evaluate(() => {
-      const attempt = (read: () => string | null) => {
-        try {
-          return read();
-        } catch (error) {
-          return (error as Error).name;
-        }
-      };
-      return {
-        own: attempt(() => localStorage.getItem('vq-refreshToken')),
-        parent: attempt(() => window.parent.localStorage.getItem('vq-refreshToken')),
-        top: attempt(() => window.top!.document.cookie),
-      };
-    });
+    const reach = await frame.evaluate(storageReach);
     expect(reach.parent).toBe('SecurityError');
     expect(reach.top).toBe('SecurityError');
     // Its own storage (where the browser allows it at all) is empty.

@@ -6,7 +6,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PUBLISHED_ORIGINS_KEY } from '../src/config/origins';
 import type { PageServer } from './support';
-import { demoAppAddress, publishFirstApp, REFUSED, SIGNED_IN, startTrustSites } from './support/trustSites';
+import {
+  demoAppAddress,
+  publishFirstApp,
+  REFUSED,
+  SIGNED_IN,
+  startTrustSites,
+  storageReach,
+} from './support/trustSites';
 import { describeWebKit, useWebKitUnderTest, webkitMissing, type WebKitPage } from './support/webkit';
 
 const session = useWebKitUnderTest();
@@ -116,22 +123,7 @@ describeWebKit('demo web applications on their own origin', () => {
       msg: '获取成功',
       data: 'acc-secret-e2e',
     });
-    const reach = await page.inFrame(FRAME, () =>
-      page.evaluate(() => {
-        const attempt = (read: () => string | null) => {
-          try {
-            return read();
-          } catch (error) {
-            return (error as Error).name;
-          }
-        };
-        return {
-          own: attempt(() => localStorage.getItem('vq-refreshToken')),
-          parent: attempt(() => window.parent.localStorage.getItem('vq-refreshToken')),
-          top: attempt(() => window.top!.document.cookie),
-        };
-      }),
-    );
+    const reach = await page.inFrame(FRAME, () => page.evaluate(storageReach));
     expect(reach.parent).toBe('SecurityError');
     expect(reach.top).toBe('SecurityError');
     expect([null, 'SecurityError']).toContain(reach.own);

@@ -69,3 +69,19 @@ export async function demoAppAddress(appUrl: string): Promise<string | undefined
   const apps = (await answer.json()).data as { applyAddress: string }[];
   return apps.map((a) => a.applyAddress).find((a) => a.includes('/stand-in/apps/market-report/'));
 }
+
+/** In the hosted frame: what it reads of the refresh token, in its own storage and its parents'. */
+export function storageReach() {
+  const attempt = (read: () => string | null) => {
+    try {
+      return read();
+    } catch (error) {
+      return (error as Error).name;
+    }
+  };
+  return {
+    own: attempt(() => localStorage.getItem('vq-refreshToken')),
+    parent: attempt(() => window.parent.localStorage.getItem('vq-refreshToken')),
+    top: attempt(() => window.top!.document.cookie),
+  };
+}
