@@ -443,6 +443,20 @@ describe('taps while a page opens', () => {
     expect(shell.find('[data-testid="tap-shield"]').exists()).toBe(false);
   });
 
+  it("takes a tap on the run's first page as soon as it is drawn: no page was left for it", async () => {
+    vi.useFakeTimers();
+    special.set(HOME.slice(1), opener);
+    await reLaunch(HOME);
+    await settle();
+    expect(transition.opening).toBe(false);
+    await shell.find('.opener').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['pagehome', 'profile_setting']);
+    // A later relaunch leaves a page, so its opening drops taps again.
+    await reLaunch(HOME);
+    expect(transition.opening).toBe(true);
+  });
+
   it('keeps the shield while the opened page is still loading, and lifts it when its code never arrives', async () => {
     vi.useFakeTimers();
     await reLaunch(HOME);

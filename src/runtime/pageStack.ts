@@ -246,9 +246,12 @@ function open(url: string, api: string, makeRoom: () => void): Promise<void> {
   } catch (error) {
     return Promise.reject(error);
   }
+  // The run's first page follows no tap of the user's, so nothing of it needs dropping: a tap on it as soon
+  // as it is drawn opens what it names (a double tap there is caught by the page it opens).
+  const follows = stack.length > 0;
   makeRoom();
   stack.push(entry);
-  beginOpening(entry);
+  if (follows) beginOpening(entry);
   changed();
   return Promise.resolve();
 }
